@@ -1,0 +1,43 @@
+/** The messages between the page and the foreground service's worker. */
+
+export const FOREGROUND_SERVICE_CHANNEL = 'nerivo.foreground_service';
+
+/** Page to worker. */
+export type ServiceCommand =
+  { type: 'start'; startedAt: number; repeatIntervalMs: number } | { type: 'stop' };
+
+/** Worker to page, over the worker's own port: the start arrived; onDestroy has finished. */
+export type ServiceReport = { type: 'started' } | { type: 'stopped' };
+
+/** Worker to every page, over the communication port (the BroadcastChannel). */
+export interface ServiceData {
+  type: 'data';
+  data: unknown;
+}
+
+function fields(raw: unknown): Record<string, unknown> | null {
+  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : null;
+}
+
+export function readServiceCommand(raw: unknown): ServiceCommand | null {
+  const message = fields(raw);
+  if (message?.type === 'stop') return { type: 'stop' };
+  if (message?.type !== 'start') return null;
+  const { startedAt, repeatIntervalMs } = message;
+  if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
+  if (typeof repeatIntervalMs !== 'number' || !Number.isFinite(repeatIntervalMs)) return null;
+  if (repeatIntervalMs <= 0) return null;
+  return { type: 'start', startedAt, repeatIntervalMs };
+}
+
+export function readServiceReport(raw: unknown): ServiceReport | null {
+  const type = fields(raw)?.type;
+  return type === 'started' || type === 'stopped' ? { type } : null;
+}
+
+export function readServiceData(raw: unknown): ServiceData | null {
+  const message = fields(raw);
+  return message?.type === 'data' && 'data' in message
+    ? { type: 'data', data: message.data }
+    : null;
+}

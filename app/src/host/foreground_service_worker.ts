@@ -1,0 +1,95 @@
+/**
+ * The foreground service's side, for the worker entry: the page starts and stops it, and the
+ * handler's repeat event runs at the interval the page set.
+ */
+import { openBroadcastChannel } from './broadcast';
+import type { BroadcastPort } from './broadcast';
+import { FOREGROUND_SERVICE_CHANNEL, readServiceCommand } from './foreground_service_protocol';
+import type { ServiceData, ServiceReport } from './foreground_service_protocol';
+import { reportListenerError } from './listener_set';
+
+export interface ForegroundTaskHandler {
+  onStart(startedAt: Date): void | Promise<void>;
+  onRepeatEvent(at: Date): void | Promise<void>;
+  onDestroy(): void | Promise<void>;
+}
+
+/** What the task needs of the worker's global scope. */
+export interface ServiceWorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  postMessage(message: ServiceReport): void;
+}
+
+async function guarded(run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    // A failing event is reported and the service goes on, as one failing tick shouldn't end it.
+    reportListenerError(error);
+  }
+}
+
+/**
+ * Runs handler in this worker: onStart on the page's start, then onRepeatEvent every interval
+ * (a tick is skipped while the previous one is still running), and onDestroy on stop, after the
+ * event in progress; then tells the page, which ends the worker. Returns a function that stops
+ * listening (for tests).
+ */
+export function runForegroundTask(
+  handler: ForegroundTaskHandler,
+  scope: ServiceWorkerScope = globalThis as unknown as ServiceWorkerScope,
+): () => void {
+  let state: 'idle' | 'running' | 'stopping' = 'idle';
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let inFlight: Promise<void> = Promise.resolve();
+  let busy = false;
+
+  const run = (event: () => void | Promise<void>) => {
+    busy = true;
+    inFlight = guarded(event).finally(() => {
+      busy = false;
+    });
+    return inFlight;
+  };
+
+  const onMessage = (event: MessageEvent) => {
+    const command = readServiceCommand(event.data);
+    if (command === null) return;
+    if (command.type === 'start') {
+      if (state !== 'idle') return;
+      state = 'running';
+      scope.postMessage({ type: 'started' });
+      void run(() => handler.onStart(new Date(command.startedAt))).then(() => {
+        if (state !== 'running') return;
+        timer = setInterval(() => {
+          if (!busy && state === 'running') void run(() => handler.onRepeatEvent(new Date()));
+        }, command.repeatIntervalMs);
+      });
+      return;
+    }
+    if (state === 'stopping') return;
+    const wasRunning = state === 'running';
+    state = 'stopping';
+    clearInterval(timer);
+    void inFlight
+      .then(() => (wasRunning ? guarded(() => handler.onDestroy()) : undefined))
+      .then(() => scope.postMessage({ type: 'stopped' }));
+  };
+
+  scope.addEventListener('message', onMessage);
+  return () => {
+    clearInterval(timer);
+    scope.removeEventListener('message', onMessage);
+  };
+}
+
+let dataPort: BroadcastPort | null = null;
+
+/** Posts data to the app's pages (heard by ForegroundService.onData). It must be cloneable. */
+export function sendDataToMain(data: unknown): void {
+  dataPort ??= openBroadcastChannel(FOREGROUND_SERVICE_CHANNEL);
+  if (dataPort === null) throw new Error('This worker has no BroadcastChannel to send data on.');
+  const message: ServiceData = { type: 'data', data };
+  dataPort.postMessage(message);
+}
