@@ -1,0 +1,24 @@
+import { Migrator } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Db } from './database';
+import * as authTables from './migrations/0001_auth_tables';
+
+/** Listed in code rather than read from a folder, so the set cannot differ between installs. */
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_auth_tables': authTables,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(MIGRATIONS),
+};
+
+/** Brings the schema up to date; throws (naming the failed migration) when one fails. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error');
+    const name = failed === undefined ? '' : ` (${failed.migrationName})`;
+    throw new Error(`Database migration failed${name}.`, { cause: error });
+  }
+}

@@ -1,0 +1,51 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Times are ISO-8601 UTC text ending in "Z"; flags are 0/1. */
+export interface UsersTable {
+  id: string;
+  uid: string | null;
+  name: string;
+  /** Always lower-cased, so lookups and the unique index ignore case. */
+  email: string;
+  /** Null for accounts that sign in only through an identity provider. */
+  password_hash: string | null;
+  role: Generated<string>;
+  photo_url: string | null;
+  phone_number: string | null;
+  avatar_key: string | null;
+  email_verified: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One signed-in device session. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+  device_name: string | null;
+}
+
+/** Refresh tokens are stored only as SHA-256 hex hashes. */
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  session_id: string;
+  created_at: string;
+  expires_at: string;
+  rotated_at: string | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type RefreshTokenRow = Selectable<RefreshTokensTable>;

@@ -1,0 +1,54 @@
+import { pino } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
+import type { MiddlewareHandler } from 'hono';
+import type { LogLevel } from './settings';
+
+export type { Logger } from 'pino';
+
+const SECRET_KEYS = [
+  'password',
+  'password_hash',
+  'token',
+  'refreshToken',
+  'refresh_token',
+  'accessToken',
+  'access_token',
+  'jwtSecret',
+  'authorization',
+  'cookie',
+];
+
+/** Credentials never reach the log, wherever a caller happens to put them. */
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  ...SECRET_KEYS,
+  ...SECRET_KEYS.map((key) => `*.${key}`),
+];
+
+export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+  const options = { level, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
+  return destination === undefined ? pino(options) : pino(options, destination);
+}
+
+/**
+ * One line per request. Only the path is logged: query strings and bodies can carry
+ * credentials, so neither is read here.
+ */
+export function requestLog(logger: Logger): MiddlewareHandler {
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    logger.info(
+      {
+        method: c.req.method,
+        path: new URL(c.req.url).pathname,
+        status: c.res.status,
+        durationMs: Math.round((performance.now() - started) * 10) / 10,
+      },
+      'request',
+    );
+  };
+}

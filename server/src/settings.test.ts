@@ -1,0 +1,83 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nerivo-settings-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const SECRET = 'a'.repeat(32);
+
+describe('loadSettings', () => {
+  it('uses the defaults, with folders resolved from the server workspace', () => {
+    const settings = loadSettings({ JWT_SECRET: SECRET });
+    const serverDir = resolve(import.meta.dirname, '..');
+    expect(settings).toEqual({
+      port: 8080,
+      dataDir: join(serverDir, 'data'),
+      jwtSecret: SECRET,
+      accessTokenTtlSeconds: 3600,
+      refreshTokenTtlSeconds: 604800,
+      refreshGraceSeconds: 30,
+      logLevel: 'info',
+      appDistDir: resolve(serverDir, '../app/dist'),
+    });
+  });
+
+  it('generates a local secret once, private to the owner, and reuses it', () => {
+    const dir = tempDir();
+    const dataDir = join(dir, 'nested', 'data');
+    const first = loadSettings({ DATA_DIR: dataDir });
+    const file = join(dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(43);
+    expect(readFileSync(file, 'utf8')).toContain(first.jwtSecret);
+    expect(loadSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it('prefers JWT_SECRET and then writes no secrets file', () => {
+    const dir = tempDir();
+    expect(loadSettings({ DATA_DIR: dir, JWT_SECRET: SECRET }).jwtSecret).toBe(SECRET);
+    expect(() => statSync(join(dir, 'secrets.json'))).toThrow();
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, /JWT_SECRET is required when NODE_ENV=production/],
+    [{ DATABASE_URL: 'postgres://db/nerivo' }, /DATABASE_URL.*only the embedded SQLite database/],
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    [{ ACCESS_TOKEN_TTL_SECONDS: '0' }, /ACCESS_TOKEN_TTL_SECONDS/],
+    [{ REFRESH_TOKEN_TTL_SECONDS: '-5' }, /REFRESH_TOKEN_TTL_SECONDS/],
+    [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32 characters/],
+  ])('refuses %o with a message naming the variable', (env, message) => {
+    const dir = tempDir();
+    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+
+  it('starts in production when given a secret, and ignores empty variables', () => {
+    const settings = loadSettings({
+      NODE_ENV: 'production',
+      JWT_SECRET: SECRET,
+      PORT: '',
+      DATABASE_URL: '',
+    });
+    expect(settings.port).toBe(8080);
+  });
+
+  it('refuses a damaged secrets file instead of replacing the secret', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'secrets.json'), '{"jwtSecret": ');
+    expect(() => loadSettings({ DATA_DIR: dir })).toThrow(/secrets\.json is not valid JSON/);
+  });
+});

@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { z } from 'zod';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  refreshGraceSeconds: number;
+  logLevel: LogLevel;
+  appDistDir: string;
+}
+
+/** Start-up cannot go on with these settings; the message says which one and why. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** The server workspace folder, so defaults do not depend on where the process was started. */
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function wholeNumber(name: string, fallback: number, min: number, max: number) {
+  const message = `${name} must be a whole number from ${min} to ${max}.`;
+  return z
+    .string()
+    .regex(/^\d+$/, { error: message })
+    .transform(Number)
+    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
+    .default(fallback);
+}
+
+const ONE_YEAR = 365 * 24 * 3600;
+
+const envSchema = z.object({
+  PORT: wholeNumber('PORT', 8080, 0, 65535),
+  DATA_DIR: z.string().optional(),
+  JWT_SECRET: z
+    .string()
+    .min(MIN_SECRET_LENGTH, {
+      error: `JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`,
+    })
+    .optional(),
+  ACCESS_TOKEN_TTL_SECONDS: wholeNumber('ACCESS_TOKEN_TTL_SECONDS', 3600, 1, ONE_YEAR),
+  REFRESH_TOKEN_TTL_SECONDS: wholeNumber('REFRESH_TOKEN_TTL_SECONDS', 604800, 1, ONE_YEAR),
+  REFRESH_GRACE_SECONDS: wholeNumber('REFRESH_GRACE_SECONDS', 30, 0, 3600),
+  LOG_LEVEL: z
+    .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
+    .default('info'),
+  APP_DIST_DIR: z.string().optional(),
+});
+
+/** An empty variable counts as unset, as shells and .env files commonly produce them. */
+function withoutEmpty(env: Env): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (value !== undefined && value.trim() !== '') out[key] = value.trim();
+  }
+  return out;
+}
+
+function resolveDir(value: string | undefined, fallback: string): string {
+  if (value === undefined) return resolve(SERVER_DIR, fallback);
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+/** Reads the settings from the environment; throws SettingsError on the first unusable value. */
+export function loadSettings(env: Env): Settings {
+  const values = withoutEmpty(env);
+  if (values['DATABASE_URL'] !== undefined) {
+    throw new SettingsError(
+      'DATABASE_URL is set, but this build supports only the embedded SQLite database. ' +
+        'Unset DATABASE_URL (and set DATA_DIR to choose where the database file lives).',
+    );
+  }
+  const parsed = envSchema.safeParse(values);
+  if (!parsed.success) {
+    const messages = parsed.error.issues.map((issue) => issue.message);
+    throw new SettingsError(`Invalid settings: ${messages.join(' ')}`);
+  }
+  const data = parsed.data;
+  const dataDir = resolveDir(data.DATA_DIR, 'data');
+  let jwtSecret = data.JWT_SECRET;
+  if (jwtSecret === undefined) {
+    if (values['NODE_ENV'] === 'production') {
+      throw new SettingsError(
+        `JWT_SECRET is required when NODE_ENV=production (at least ${MIN_SECRET_LENGTH} random characters).`,
+      );
+    }
+    jwtSecret = localSecret(dataDir);
+  }
+  return {
+    port: data.PORT,
+    dataDir,
+    jwtSecret,
+    accessTokenTtlSeconds: data.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlSeconds: data.REFRESH_TOKEN_TTL_SECONDS,
+    refreshGraceSeconds: data.REFRESH_GRACE_SECONDS,
+    logLevel: data.LOG_LEVEL,
+    appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
+  };
+}
+
+const secretsFileSchema = z.object({ jwtSecret: z.string().min(MIN_SECRET_LENGTH) });
+
+/** The reader of DATA_DIR/secrets.json. */
+function readSecretsFile(path: string, text: string): string {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new SettingsError(`${path} is not valid JSON. Fix or delete it, or set JWT_SECRET.`);
+  }
+  const parsed = secretsFileSchema.safeParse(json);
+  if (!parsed.success) {
+    throw new SettingsError(
+      `${path} has no usable jwtSecret (at least ${MIN_SECRET_LENGTH} characters). ` +
+        'Fix or delete it, or set JWT_SECRET.',
+    );
+  }
+  return parsed.data.jwtSecret;
+}
+
+/**
+ * A local install gets its own signing secret on first start, kept beside the database so tokens
+ * survive restarts. Production must be given one, so a fresh disk never silently rotates it.
+ */
+function localSecret(dataDir: string): string {
+  const path = join(dataDir, 'secrets.json');
+  try {
+    return readSecretsFile(path, readFileSync(path, 'utf8'));
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    if (!isMissingFile(error)) {
+      throw new SettingsError(
+        `Could not read ${path}: ${describe(error)}. Set JWT_SECRET instead.`,
+      );
+    }
+  }
+  const secret = randomBytes(32).toString('base64url');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    // 'wx': if another process created the file meanwhile, keep its secret rather than replacing it.
+    writeFileSync(path, `${JSON.stringify({ jwtSecret: secret }, null, 2)}\n`, {
+      mode: 0o600,
+      flag: 'wx',
+    });
+    chmodSync(path, 0o600);
+    return secret;
+  } catch (error) {
+    if (hasCode(error, 'EEXIST')) return readSecretsFile(path, readFileSync(path, 'utf8'));
+    throw new SettingsError(
+      `Could not create ${path}: ${describe(error)}. Set DATA_DIR or JWT_SECRET.`,
+    );
+  }
+}
+
+function hasCode(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && error.code === code;
+}
+
+function isMissingFile(error: unknown): boolean {
+  return hasCode(error, 'ENOENT');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Settings for tests: a fresh random secret, quiet logs, nothing read from the environment. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    dataDir: resolve(SERVER_DIR, 'data', 'test'),
+    jwtSecret: randomBytes(32).toString('base64url'),
+    accessTokenTtlSeconds: 3600,
+    refreshTokenTtlSeconds: 604800,
+    refreshGraceSeconds: 30,
+    logLevel: 'silent',
+    appDistDir: resolve(SERVER_DIR, '../app/dist'),
+    ...overrides,
+  };
+}

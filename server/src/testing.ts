@@ -1,0 +1,164 @@
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import type { Hono } from 'hono';
+import { buildApp } from './app';
+import { hashPassword } from './auth/passwords';
+import { openMemoryDatabase } from './db/database';
+import type { Db } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import { createLogger } from './logger';
+import type { Logger } from './logger';
+import { testSettings } from './settings';
+import type { Settings } from './settings';
+import { toUserJson } from './users/user_json';
+import type { UserJson } from './users/user_json';
+import { findUserById } from './users/user_store';
+
+export type { Settings } from './settings';
+export type { UserJson } from './users/user_json';
+
+export interface TestUserFields {
+  name?: string;
+  email?: string;
+  /** Stored as a scrypt hash; without one the account has no password. */
+  password?: string;
+  role?: string;
+  uid?: string | null;
+  photoUrl?: string | null;
+  phoneNumber?: string | null;
+  avatarKey?: string | null;
+  emailVerified?: boolean;
+  createdAt?: Date;
+}
+
+/** What a sign-in answers, in the refresh route's shape. */
+export interface TestSignIn {
+  token: string;
+  refreshToken: string;
+  expiresIn: number;
+  refreshExpiresIn: number;
+  user: UserJson;
+}
+
+export interface ListenOptions {
+  /** Called for every request before it is handled, with the full path (no query). */
+  onRequest?: (method: string, path: string) => void;
+}
+
+export interface ListeningBackend {
+  /** Ends with a slash: http://127.0.0.1:PORT/api/v1/ */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export interface TestBackend {
+  app: Hono;
+  db: Db;
+  settings: Settings;
+  logger: Logger;
+  createUser(fields?: TestUserFields): Promise<UserJson>;
+  /**
+   * A fresh session for the user. accessTtlSeconds of 0 or less gives an access token that is
+   * already expired (expiresIn reports the value given), while the refresh token stays valid.
+   */
+  signIn(userId: string, options?: { accessTtlSeconds?: number }): Promise<TestSignIn>;
+  listen(options?: ListenOptions): Promise<ListeningBackend>;
+  /** Closes every server started by listen and the database. */
+  close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** The clock the back end reads; defaults to the real one. */
+  now?: () => Date;
+  logger?: Logger;
+}
+
+/** A complete back end on a fresh in-memory database, for tests in any workspace. */
+export async function createTestBackend(
+  overrides: Partial<Settings> = {},
+  options: TestBackendOptions = {},
+): Promise<TestBackend> {
+  const settings = testSettings(overrides);
+  const logger = options.logger ?? createLogger(settings.logLevel);
+  const now = options.now ?? (() => new Date());
+  const db = openMemoryDatabase();
+  await migrateToLatest(db);
+  const { app, sessions } = buildApp({ db, settings, logger, now });
+  const servers = new Set<ListeningBackend>();
+
+  async function createUser(fields: TestUserFields = {}): Promise<UserJson> {
+    const id = randomUUID();
+    const at = (fields.createdAt ?? now()).toISOString();
+    await db
+      .insertInto('users')
+      .values({
+        id,
+        uid: fields.uid ?? null,
+        name: fields.name ?? 'Test User',
+        email: (fields.email ?? `user-${id}@example.test`).toLowerCase(),
+        password_hash: fields.password === undefined ? null : await hashPassword(fields.password),
+        role: fields.role ?? 'user',
+        photo_url: fields.photoUrl ?? null,
+        phone_number: fields.phoneNumber ?? null,
+        avatar_key: fields.avatarKey ?? null,
+        email_verified: fields.emailVerified === true ? 1 : 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const row = await findUserById(db, id);
+    if (row === undefined) throw new Error('The test user was not stored.');
+    return toUserJson(row);
+  }
+
+  async function signIn(
+    userId: string,
+    signInOptions: { accessTtlSeconds?: number } = {},
+  ): Promise<TestSignIn> {
+    const row = await findUserById(db, userId);
+    if (row === undefined) throw new Error(`No user ${userId} to sign in.`);
+    const issued = await sessions.createSession(userId, {
+      accessTtlSeconds: signInOptions.accessTtlSeconds,
+    });
+    const { token, refreshToken, expiresIn, refreshExpiresIn } = issued;
+    return { token, refreshToken, expiresIn, refreshExpiresIn, user: toUserJson(row) };
+  }
+
+  async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
+    const { onRequest } = listenOptions;
+    const server = createServer(
+      getRequestListener((request) => {
+        onRequest?.(request.method, new URL(request.url).pathname);
+        return app.fetch(request);
+      }),
+    );
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    let closing: Promise<void> | undefined;
+    const listening: ListeningBackend = {
+      baseUrl: `http://127.0.0.1:${port}/api/v1/`,
+      close() {
+        servers.delete(listening);
+        closing ??= new Promise<void>((resolve, reject) => {
+          server.close((error) => (error === undefined ? resolve() : reject(error)));
+          server.closeAllConnections();
+        });
+        return closing;
+      },
+    };
+    servers.add(listening);
+    return listening;
+  }
+
+  async function close(): Promise<void> {
+    await Promise.all([...servers].map((server) => server.close()));
+    await db.destroy();
+  }
+
+  return { app, db, settings, logger, createUser, signIn, listen, close };
+}
