@@ -1,0 +1,139 @@
+import { createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    displayLarge: CSSProperties;
+    headlineMedium: CSSProperties;
+    titleLarge: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodySmall: CSSProperties;
+    labelMedium: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: CSSProperties;
+    headlineMedium?: CSSProperties;
+    titleLarge?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodySmall?: CSSProperties;
+    labelMedium?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    headlineMedium: true;
+    titleLarge: true;
+    bodyLarge: true;
+    bodySmall: true;
+    labelMedium: true;
+  }
+}
+
+export const INTER = "'Inter Variable', Inter, sans-serif";
+export const PAGE_BACKGROUND = '#F9F9F9';
+export const INK = '#0F172A';
+
+const displayLarge = {
+  fontFamily: INTER,
+  fontSize: 32,
+  fontWeight: 700,
+  color: '#000000',
+  letterSpacing: '-0.64px',
+};
+const headlineMedium = {
+  fontFamily: INTER,
+  fontSize: 24,
+  fontWeight: 700,
+  color: '#000000',
+  letterSpacing: '-0.36px',
+};
+const titleLarge = {
+  fontFamily: INTER,
+  fontSize: 18,
+  fontWeight: 600,
+  color: '#000000',
+  letterSpacing: '-0.18px',
+};
+const bodyLarge = { fontFamily: INTER, fontSize: 16, fontWeight: 400, color: '#000000' };
+const bodySmall = { fontFamily: INTER, fontSize: 14, fontWeight: 400, color: 'rgba(0, 0, 0, 0.5)' };
+const labelMedium = {
+  fontFamily: INTER,
+  fontSize: 12,
+  fontWeight: 600,
+  color: 'rgba(0, 0, 0, 0.4)',
+  letterSpacing: '1.2px',
+};
+
+/** The app's one light theme; there is no dark theme, so the app is always light. */
+export const appTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: '#000000', contrastText: '#FFFFFF' },
+    background: { default: PAGE_BACKGROUND, paper: '#FFFFFF' },
+    text: { primary: '#000000' },
+  },
+  typography: {
+    fontFamily: INTER,
+    displayLarge,
+    headlineMedium,
+    titleLarge,
+    bodyLarge,
+    bodySmall,
+    labelMedium,
+    h1: displayLarge,
+    h4: headlineMedium,
+    h6: titleLarge,
+    body1: bodyLarge,
+    body2: bodySmall,
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND, fontFamily: INTER } },
+    },
+    MuiTypography: {
+      defaultProps: {
+        variantMapping: {
+          displayLarge: 'h1',
+          headlineMedium: 'h2',
+          titleLarge: 'h3',
+          bodyLarge: 'p',
+          bodySmall: 'p',
+          labelMedium: 'span',
+        },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent' },
+      styleOverrides: {
+        root: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          margin: 0,
+          borderRadius: 24,
+          border: '1px solid rgba(0, 0, 0, 0.04)',
+        },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: ({ theme }) => ({
+          backgroundColor: INK,
+          borderRadius: 16,
+          boxShadow: theme.shadows[8],
+          fontFamily: INTER,
+          fontSize: 14,
+          fontWeight: 600,
+          color: '#FFFFFF',
+          '& .MuiIconButton-root': { color: 'rgba(255, 255, 255, 0.6)' },
+        }),
+      },
+    },
+  },
+});

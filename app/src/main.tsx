@@ -1,0 +1,105 @@
+import '@fontsource-variable/inter';
+import { StrictMode, useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NerivoApp } from './app';
+import { UsageAnalyticsLifecycle } from './core/analytics/usage_analytics_lifecycle';
+import { InstallationLifecycle } from './core/installations/installation_lifecycle';
+import { AnnouncementPush } from './core/notifications/announcement_push';
+import { configureAndroidEdgeToEdge } from './core/platform/android_edge_to_edge';
+import { pushProjectOptions } from './core/platform/push_options';
+import { NotificationService } from './core/services/notification_service';
+import { RealtimeMonitorService } from './core/services/realtime_monitor_service';
+import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
+import type { AppStore } from './core/state/store';
+import { debugLog } from './core/utils/debug_log';
+import { authRepositoryProvider } from './features/auth/auth_provider';
+import { host } from './host/platform';
+
+/** Runs once the UI has drawn its first frame. */
+function AfterFirstFrame({ callback, children }: { callback: () => void; children: ReactNode }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(frame);
+  }, [callback]);
+  return children;
+}
+
+export interface StartupDeps {
+  configureEdgeToEdge: () => Promise<void>;
+  initializePush: () => Promise<void>;
+  openServicePort: () => void;
+  createContainer: () => AppStore;
+  tryAutoLogin: (container: AppStore) => Promise<void>;
+  initNotifications: () => Promise<void>;
+  absorbLaunchNotification: () => Promise<void>;
+  initAnnouncementPush: (container: AppStore) => void;
+  render: (container: AppStore, afterFirstFrame: () => void) => void;
+  initRealtimeMonitor: () => Promise<void>;
+}
+
+export const defaultStartupDeps: StartupDeps = {
+  configureEdgeToEdge: configureAndroidEdgeToEdge,
+  initializePush: () => host().pushMessaging.initializeApp(pushProjectOptions()),
+  openServicePort: () => host().foregroundService.initCommunicationPort(),
+  createContainer: () => {
+    const container = createAppStore();
+    setNotificationFeedContainer(container);
+    return container;
+  },
+  tryAutoLogin: (container) => container.get(authRepositoryProvider).tryAutoLogin(),
+  initNotifications: () => NotificationService.init(),
+  absorbLaunchNotification: () => NotificationService.absorbLaunchNotificationPayload(),
+  initAnnouncementPush: (container) => AnnouncementPush.init(container),
+  render: (container, afterFirstFrame) => {
+    const rootElement = document.getElementById('root');
+    if (rootElement === null) throw new Error('The page has no #root element.');
+    createRoot(rootElement).render(
+      <StrictMode>
+        <Provider store={container}>
+          <AfterFirstFrame callback={afterFirstFrame}>
+            <UsageAnalyticsLifecycle>
+              <InstallationLifecycle>
+                <NerivoApp />
+              </InstallationLifecycle>
+            </UsageAnalyticsLifecycle>
+          </AfterFirstFrame>
+        </Provider>
+      </StrictMode>,
+    );
+  },
+  initRealtimeMonitor: () => RealtimeMonitorService.init(),
+};
+
+/**
+ * A failed step is logged and start-up goes on, so the UI always starts: a failed session
+ * restore leaves the app signed out without touching the stored session.
+ */
+async function guarded(step: string, run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(
+      `🚀 [startup] ${step} failed: ${error instanceof Error ? error.message : 'unknown'}`,
+      error,
+    );
+  }
+}
+
+/** Start-up, in its fixed order; each awaited step finishes before the next begins. */
+export async function main(deps: StartupDeps = defaultStartupDeps): Promise<void> {
+  await guarded('edge-to-edge', deps.configureEdgeToEdge);
+  await guarded('push set-up', deps.initializePush);
+  await guarded('service port', deps.openServicePort);
+  const container = deps.createContainer();
+  await guarded('session restore', () => deps.tryAutoLogin(container));
+  await guarded('notifications', deps.initNotifications);
+  await guarded('launch notification', deps.absorbLaunchNotification);
+  await guarded('announcement push', () => deps.initAnnouncementPush(container));
+  let monitorStarted = false;
+  deps.render(container, () => {
+    if (monitorStarted) return;
+    monitorStarted = true;
+    void guarded('real-time monitor', deps.initRealtimeMonitor);
+  });
+}
