@@ -1,0 +1,21 @@
+import { test as base } from '@playwright/test';
+import { startServer } from './server';
+import type { RunningServer } from './server';
+
+/** Each worker gets its own real server on a fresh database. */
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+});
+
+export { expect } from '@playwright/test';
