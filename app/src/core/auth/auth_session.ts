@@ -48,17 +48,6 @@ export class AuthSession {
     return this.refreshToken !== '' && !this.isRefreshTokenExpired;
   }
 
-  withUser(user: AppUser | null): AuthSession {
-    return new AuthSession(
-      this.accessToken,
-      this.refreshToken,
-      this.expiresIn,
-      this.refreshExpiresIn,
-      user,
-      this.issuedAt,
-    );
-  }
-
   toStorageJson(): JsonObject {
     const json: JsonObject = {
       accessToken: this.accessToken,

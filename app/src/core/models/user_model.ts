@@ -1,5 +1,5 @@
 import { parseDeviceDateTime } from '../utils/api_datetime';
-import { firstPresent, isJsonObject, optionalText, textForm } from '../utils/json_read';
+import { firstPresent, optionalText, textForm } from '../utils/json_read';
 import type { JsonObject } from '../utils/json_read';
 
 /** The signed-in user. Immutable. */
@@ -34,10 +34,6 @@ export class AppUser {
       createdText === undefined ? null : parseDeviceDateTime(createdText),
       readEmailVerified(firstPresent(map, 'emailVerified', 'email_verified')),
     );
-  }
-
-  static tryFromJson(value: unknown): AppUser | null {
-    return isJsonObject(value) ? AppUser.fromJson(value) : null;
   }
 
   toJson(): JsonObject {

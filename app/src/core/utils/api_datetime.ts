@@ -1,3 +1,5 @@
+import { textForm } from './json_read';
+
 /**
  * Strict ISO-8601 readers. `new Date(text)` is not used: it guesses (a date alone is UTC, a
  * date-time without zone is local, and anything else is engine-specific), while these readers
@@ -74,14 +76,6 @@ function localDate(f: IsoFields): Date {
 function toInstant(f: IsoFields, zoneless: 'utc' | 'local'): Date {
   if (f.offsetMinutes !== null) return new Date(utcMillis(f) - f.offsetMinutes * 60_000);
   return zoneless === 'utc' ? new Date(utcMillis(f)) : localDate(f);
-}
-
-/** The text form of a JSON value, as a tolerant reader sees it. */
-function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
 }
 
 /**
