@@ -13,6 +13,7 @@ import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
 import { atom, useAtomValue } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 
 export { scaffoldMessengerKey };
 
@@ -22,10 +23,7 @@ export const INITIAL_LOCATION = '/login';
 /** Asks for dark status-bar and navigation-bar icons while its page is shown. */
 function DarkSystemBars({ children }: { children: ReactNode }) {
   useEffect(() => {
-    host().systemUi.setSystemBarStyle({
-      statusBarIconBrightness: 'dark',
-      navigationBarIconBrightness: 'dark',
-    });
+    host().systemUi.setSystemBarStyle(DARK_SYSTEM_BAR_ICONS);
   }, []);
   return children;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakeLocks } from '../../host/locks';
-import { createFakeSecureStorage } from '../../host/secure_storage';
+import { tokenManagerWith } from '../../test_support/session_fixture';
 import { startScriptedServer } from '../../test_support/scripted_server';
 import type {
   ScriptedRequest,
@@ -9,8 +8,6 @@ import type {
   ScriptedServer,
 } from '../../test_support/scripted_server';
 import { AuthSession } from '../auth/auth_session';
-import { AuthTokenManager } from '../auth/auth_token_manager';
-import { TokenStorage } from '../auth/token_storage';
 import { ApiClient } from './api_client';
 import { AuthInterceptor } from './auth_interceptor';
 import { ApiTransportError } from './transport_error';
@@ -47,13 +44,7 @@ async function clientAgainst(
   stored: AuthSession | null,
 ) {
   server = await startScriptedServer(answer);
-  const storage = new TokenStorage(createFakeSecureStorage());
-  if (stored) await storage.writeSession(stored);
-  const tokenManager = new AuthTokenManager({
-    storage,
-    baseUrl: server.baseUrl,
-    locks: createFakeLocks(),
-  });
+  const { manager: tokenManager, storage } = await tokenManagerWith(server.baseUrl, stored);
   return { client: new ApiClient({ baseUrl: server.baseUrl, tokenManager }), server, storage };
 }
 

@@ -1,13 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeLocks } from '../../host/locks';
-import { createFakeSecureStorage } from '../../host/secure_storage';
+import { tokenManagerWith } from '../../test_support/session_fixture';
 import { startScriptedServer } from '../../test_support/scripted_server';
 import type { ScriptedAnswer, ScriptedServer } from '../../test_support/scripted_server';
 import { AppUser } from '../models/user_model';
 import { AuthSession } from './auth_session';
-import { AuthTokenManager } from './auth_token_manager';
-import { TokenStorage } from './token_storage';
 
 let server: ScriptedServer | null = null;
 
@@ -35,13 +32,7 @@ async function managerAgainst(
   stored: AuthSession | null = expiredSession(),
 ) {
   server = await startScriptedServer(() => answer);
-  const storage = new TokenStorage(createFakeSecureStorage());
-  if (stored) await storage.writeSession(stored);
-  const manager = new AuthTokenManager({
-    storage,
-    baseUrl: server.baseUrl,
-    locks: createFakeLocks(),
-  });
+  const { manager, storage } = await tokenManagerWith(server.baseUrl, stored);
   const cleared = vi.fn();
   manager.onSessionCleared = cleared;
   return { manager, storage, cleared, server };
