@@ -32,6 +32,15 @@ export function optionalText(value: unknown, field: string): string | undefined 
   return value;
 }
 
+/** A field that must be an integer when present: any other value fails the whole reader. */
+export function optionalInteger(value: unknown, field: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`Expected an integer for "${field}", got ${JSON.stringify(value)}.`);
+  }
+  return value;
+}
+
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** Parses a decimal integer strictly: "72abc" and "7.5" are not integers. */
