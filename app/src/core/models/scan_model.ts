@@ -1,3 +1,5 @@
+import { VerdictUi } from '../ui/verdict_ui';
+import type { VerdictBucket } from '../ui/verdict_ui';
 import { parseServerDateTime } from '../utils/api_datetime';
 import {
   firstPresent,
@@ -92,12 +94,8 @@ export class ScanModel {
     return json;
   }
 
-  get verdictBucket(): 'scam' | 'suspicious' | 'safe' {
-    const word = this.verdict?.trim().toLowerCase();
-    if (word === 'scam' || word === 'suspicious' || word === 'safe') return word;
-    if (this.threatScore > 69) return 'scam';
-    if (this.threatScore > 39) return 'suspicious';
-    return 'safe';
+  get verdictBucket(): VerdictBucket {
+    return VerdictUi.bucketFromVerdict(this.verdict, this.threatScore);
   }
 
   get riskLabel(): RiskLabel {

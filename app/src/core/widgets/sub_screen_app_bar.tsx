@@ -1,0 +1,98 @@
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { INTER } from '../ui/app_theme';
+
+export const SUB_SCREEN_APP_BAR_HEIGHT = 56;
+
+/**
+ * Whether there is an app page below this one to go back to. The data router records its stack
+ * position as `idx` in the browser's history state (0 for the page the app was opened on), so a
+ * sub-screen opened directly (a link, a reload at the start) has nothing of ours to pop: going
+ * back there would leave the app.
+ */
+function canPopRoute(): boolean {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null || !('idx' in state)) return false;
+  return typeof state.idx === 'number' && state.idx > 0;
+}
+
+export interface AppBackButtonProps {
+  /** Where to go when there is nothing to pop. */
+  fallbackRoute: string;
+}
+
+/** Back: pops the current page, or replaces it with the fallback when it is the first one. */
+export function AppBackButton({ fallbackRoute }: AppBackButtonProps) {
+  const navigate = useNavigate();
+  const goBack = () => {
+    if (canPopRoute()) void navigate(-1);
+    else void navigate(fallbackRoute, { replace: true });
+  };
+  return (
+    <Tooltip title="Back">
+      <IconButton aria-label="Back" onClick={goBack}>
+        <ArrowBackRoundedIcon sx={{ fontSize: 20, color: '#000000' }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface SubScreenAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  fallbackRoute: string;
+}
+
+/** The bar of a pushed sub-screen: back on the left, the title centred, actions on the right. */
+export function SubScreenAppBar({ title, actions, fallbackRoute }: SubScreenAppBarProps) {
+  return (
+    <AppBar
+      position="sticky"
+      elevation={0}
+      color="transparent"
+      // Stays flat while content scrolls under it: no shadow, no tint.
+      sx={{ backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{
+          height: SUB_SCREEN_APP_BAR_HEIGHT,
+          minHeight: { xs: SUB_SCREEN_APP_BAR_HEIGHT, sm: SUB_SCREEN_APP_BAR_HEIGHT },
+          px: 0.5,
+          // Equal side columns keep the title centred on the bar whatever the actions' width;
+          // a long title takes the space between them and ends in an ellipsis.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+          alignItems: 'center',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          <AppBackButton fallbackRoute={fallbackRoute} />
+        </Box>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{
+            fontFamily: INTER,
+            fontSize: 18,
+            fontWeight: 700,
+            color: '#000000',
+            textAlign: 'center',
+          }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+          {actions}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
