@@ -8,10 +8,15 @@ import type { Db } from './db/database';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
+import { createDashboardRoutes } from './scans/dashboard_routes';
+import { createScanRoutes } from './scans/scan_routes';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
 const MAX_BODY_BYTES = 64 * 1024;
+/** A batch of scan texts is far larger than any other request. */
+const MAX_SCAN_BODY_BYTES = 1024 * 1024;
+const SCAN_PATH = `${API_PREFIX}/scan`;
 
 export interface AppDeps {
   db: Db;
@@ -35,16 +40,17 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   const app = new Hono();
   installErrorHandlers(app, logger);
   app.use('*', requestLog(logger));
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => errorResponse(c, 413, MESSAGES.tooLarge),
-    }),
-  );
+  const limitTo = (maxSize: number) =>
+    bodyLimit({ maxSize, onError: (c) => errorResponse(c, 413, MESSAGES.tooLarge) });
+  const defaultLimit = limitTo(MAX_BODY_BYTES);
+  const scanLimit = limitTo(MAX_SCAN_BODY_BYTES);
+  // The router matches the scan route on this exact path only, so no other path gets the larger limit.
+  app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
 
   const api = new Hono();
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
+  api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
+  api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

@@ -2,10 +2,12 @@ import { Migrator } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import * as authTables from './migrations/0001_auth_tables';
+import * as scans from './migrations/0002_scans';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_auth_tables': authTables,
+  '0002_scans': scans,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Analysis, Verdict } from '../analysis/analyser';
 
 /** Times are ISO-8601 UTC text ending in "Z"; flags are 0/1. */
 export interface UsersTable {
@@ -38,10 +39,28 @@ export interface RefreshTokensTable {
   rotated_at: string | null;
 }
 
+/** One analysed message or link. */
+export interface ScansTable {
+  id: Generated<number>;
+  user_id: string;
+  /** The text as analysed (trimmed). */
+  content: string;
+  type: Analysis['inputType'];
+  is_safe: number;
+  threat_score: number;
+  verdict: Verdict;
+  category: string;
+  urls_found: number;
+  /** JSON list of texts. */
+  threats: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
+  scans: ScansTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -49,3 +68,5 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
+export type ScanRow = Selectable<ScansTable>;
+export type NewScan = Insertable<ScansTable>;

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
+import type { ScanJson } from './scan_json';
+
+// The dashboard counts verdicts; a fixed analyser keeps these counts independent of its rules.
+vi.mock('../analysis/analyser', () => ({
+  analyseText: (text: string) => {
+    const scam = text.startsWith('scam');
+    return {
+      score: scam ? 90 : 5,
+      verdict: scam ? 'scam' : 'safe',
+      category: scam ? 'phishing' : 'none',
+      threats: scam ? ['Asks for a password'] : [],
+      urlsFound: 0,
+      inputType: 'text',
+    };
+  },
+}));
+
+const NOW = new Date('2026-12-21T08:00:00.000Z');
+const DAY_MS = 24 * 3600 * 1000;
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+async function start() {
+  const clock = { now: NOW };
+  backend = await createTestBackend({}, { now: () => clock.now });
+  const b = backend;
+  const signedIn = async () => (await b.signIn((await b.createUser()).id)).token;
+  /** Scans the texts with the clock set `msBeforeNow` before NOW. */
+  const scanAt = async (token: string, msBeforeNow: number, messages: string[]) => {
+    clock.now = new Date(NOW.getTime() - msBeforeNow);
+    const res = await b.app.request('/api/v1/scan', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ messages }),
+    });
+    clock.now = NOW;
+    expect(res.status).toBe(200);
+  };
+  const dashboard = async (token: string) => {
+    const res = await b.app.request('/api/v1/dashboard', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const history = async (token: string) => {
+    const res = await b.app.request('/api/v1/scan', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as ScanJson[];
+  };
+  return { b, signedIn, scanAt, dashboard, history };
+}
+
+describe('GET /dashboard', () => {
+  it('answers zeros for a user with no scans', async () => {
+    const { signedIn, dashboard } = await start();
+    expect(await dashboard(await signedIn())).toEqual({
+      total_scans: 0,
+      threats_detected: 0,
+      safe_messages: 0,
+      growth: '0%',
+      recent_scans: [],
+    });
+  });
+
+  it("counts the caller's scans, compares the last 7 days with the 7 before, lists the 5 newest", async () => {
+    const { signedIn, scanAt, dashboard, history } = await start();
+    const token = await signedIn();
+    // Outside both weeks: older than 14 days, and exactly at the start of the earlier week.
+    await scanAt(token, 30 * DAY_MS, ['scam old']);
+    await scanAt(token, 14 * DAY_MS, ['old']);
+    // The week before: its first moment after the start, and its very end.
+    await scanAt(token, 14 * DAY_MS - 1, ['scam previous']);
+    await scanAt(token, 7 * DAY_MS, ['previous']);
+    // The last week: just after its start, and now.
+    await scanAt(token, 7 * DAY_MS - 1, ['scam current']);
+    await scanAt(token, 0, ['current', 'scam current', 'current', 'current']);
+    // Another user's scans change nothing.
+    await scanAt(await signedIn(), 0, ['scam other', 'other']);
+
+    const body = await dashboard(token);
+    expect(Object.keys(body).sort()).toEqual(
+      ['growth', 'recent_scans', 'safe_messages', 'threats_detected', 'total_scans'].sort(),
+    );
+    expect(body).toMatchObject({
+      total_scans: 9,
+      threats_detected: 4,
+      safe_messages: 5,
+      // 5 scans against 2.
+      growth: '+150%',
+    });
+    expect(body['recent_scans']).toEqual((await history(token)).slice(0, 5));
+  });
+
+  it('shows a fall in scans with a minus sign', async () => {
+    const { signedIn, scanAt, dashboard } = await start();
+    const token = await signedIn();
+    await scanAt(token, 10 * DAY_MS, ['a', 'b', 'c', 'd', 'e']);
+    await scanAt(token, DAY_MS, ['f', 'g', 'h']);
+    expect((await dashboard(token))['growth']).toBe('-40%');
+  });
+});

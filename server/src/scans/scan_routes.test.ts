@@ -1,0 +1,277 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { analyseText } from '../analysis/analyser';
+import { createTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
+import type { ScanJson } from './scan_json';
+import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH, SCAN_MESSAGES } from './scan_request';
+import { HISTORY_LIMIT } from './scan_routes';
+import { insertScans } from './scan_store';
+
+const NOW = new Date('2026-12-21T08:00:00.000Z');
+const SCAN_KEYS = [
+  'category',
+  'content',
+  'created_at',
+  'id',
+  'is_safe',
+  'threat_score',
+  'threats',
+  'type',
+  'urls_found',
+  'verdict',
+];
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+async function start() {
+  backend = await createTestBackend({}, { now: () => NOW });
+  return backend;
+}
+
+async function signedIn(b: TestBackend): Promise<{ userId: string; token: string }> {
+  const user = await b.createUser();
+  return { userId: user.id, token: (await b.signIn(user.id)).token };
+}
+
+function postScan(b: TestBackend, token: string, body: unknown) {
+  return b.app.request('/api/v1/scan', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function history(b: TestBackend, token: string): Promise<ScanJson[]> {
+  const res = await b.app.request('/api/v1/scan', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as ScanJson[];
+}
+
+async function storedCount(b: TestBackend): Promise<number> {
+  const row = await b.db
+    .selectFrom('scans')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** What the answer must hold for a text, whatever the analyser decides. */
+function expectedFor(content: string) {
+  const analysis = analyseText(content);
+  return {
+    content,
+    type: analysis.inputType,
+    is_safe: analysis.verdict === 'safe',
+    threat_score: analysis.score,
+    verdict: analysis.verdict,
+    category: analysis.category,
+    urls_found: analysis.urlsFound,
+    threats: analysis.threats,
+    created_at: NOW.toISOString(),
+  };
+}
+
+function expectScanShape(scan: ScanJson) {
+  expect(Object.keys(scan).sort()).toEqual(SCAN_KEYS);
+  expect(Number.isInteger(scan.id)).toBe(true);
+  expect(typeof scan.is_safe).toBe('boolean');
+  expect(Number.isInteger(scan.threat_score)).toBe(true);
+  expect(Number.isInteger(scan.urls_found)).toBe(true);
+  expect(['scam', 'suspicious', 'safe']).toContain(scan.verdict);
+  expect(['text', 'url']).toContain(scan.type);
+  expect(Array.isArray(scan.threats)).toBe(true);
+}
+
+describe('POST /scan', () => {
+  it('analyses one trimmed text, stores it and answers {result}', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+
+    const res = await postScan(b, token, { text: '  Your parcel is waiting  \n' });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { result: ScanJson };
+    expect(Object.keys(body)).toEqual(['result']);
+    expectScanShape(body.result);
+    expect(body.result).toMatchObject(expectedFor('Your parcel is waiting'));
+    expect(await history(b, token)).toEqual([body.result]);
+  });
+
+  it('analyses a batch in input order, stores every row and answers {results}', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    const texts = ['first message', ' https://example.test/login ', 'third one'];
+
+    const res = await postScan(b, token, { messages: texts });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { results: ScanJson[] };
+    expect(Object.keys(body)).toEqual(['results']);
+    body.results.forEach(expectScanShape);
+    expect(body.results).toMatchObject(texts.map((text) => expectedFor(text.trim())));
+    expect(body.results.map((scan) => scan.id)).toEqual(
+      [...body.results.map((scan) => scan.id)].sort((x, y) => x - y),
+    );
+    expect(await history(b, token)).toEqual([...body.results].reverse());
+  });
+
+  it('accepts the largest text and the largest batch', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    const longest = 'a'.repeat(MAX_SCAN_TEXT_LENGTH);
+
+    const single = await postScan(b, token, { text: `  ${longest}  ` });
+    expect(single.status).toBe(200);
+    // About 500 KB: well past the 64 KiB other routes allow.
+    const batch = await postScan(b, token, {
+      messages: Array.from({ length: MAX_BATCH_MESSAGES }, () => longest),
+    });
+    expect(batch.status).toBe(200);
+    expect(await storedCount(b)).toBe(1 + MAX_BATCH_MESSAGES);
+  });
+
+  const tooLong = 'a'.repeat(MAX_SCAN_TEXT_LENGTH + 1);
+  it.each<[string, string | undefined, number, string | undefined]>([
+    ['no body', undefined, 400, undefined],
+    ['non-JSON', 'text=hello', 400, undefined],
+    ['an array', '["hello"]', 400, undefined],
+    ['{}', '{}', 422, SCAN_MESSAGES.neither],
+    ['a number as text', '{"text": 5}', 422, 'text must be text.'],
+    ['blank text', '{"text": "   "}', 422, 'Please enter text or a link to analyze.'],
+    [
+      'too long a text',
+      JSON.stringify({ text: tooLong }),
+      422,
+      'Text is too long to analyze (at most 10000 characters).',
+    ],
+    ['messages not a list', '{"messages": "x"}', 422, SCAN_MESSAGES.messagesNotList],
+    ['no messages', '{"messages": []}', 422, 'messages must hold at least one text.'],
+    ['a number in messages', '{"messages": ["ok", 1]}', 422, 'messages[1] must be text.'],
+    ['an empty message', '{"messages": ["ok", " "]}', 422, 'messages[1] is empty.'],
+    [
+      'too long a message',
+      JSON.stringify({ messages: [tooLong] }),
+      422,
+      'messages[0] is too long to analyze (at most 10000 characters).',
+    ],
+    [
+      'too many messages',
+      JSON.stringify({ messages: Array.from({ length: MAX_BATCH_MESSAGES + 1 }, () => 'hi') }),
+      422,
+      'Too many messages in one request (at most 50).',
+    ],
+    [
+      'both text and messages',
+      '{"text": "a", "messages": ["b"]}',
+      422,
+      'Send either text or messages, not both.',
+    ],
+    [
+      'a 2 MiB body',
+      JSON.stringify({ text: 'a'.repeat(2 * 1024 * 1024) }),
+      413,
+      'Request body is too large.',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_case, body, status, message) => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    const res = await b.app.request('/api/v1/scan', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(res.status).toBe(status);
+    const answer = (await res.json()) as { message: unknown };
+    expect(typeof answer.message).toBe('string');
+    expect(answer.message).not.toBe('');
+    if (message !== undefined) expect(answer.message).toBe(message);
+    expect(await storedCount(b)).toBe(0);
+  });
+
+  it('stores none of a batch when storing one of its rows fails', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    await sql`create trigger refuse_boom before insert on scans when new.content = 'boom'
+      begin select raise(abort, 'refused'); end`.execute(b.db);
+
+    const res = await postScan(b, token, { messages: ['fine', 'boom', 'also fine'] });
+    expect(res.status).toBe(500);
+    expect(await storedCount(b)).toBe(0);
+  });
+
+  it('keeps the 64 KiB limit on other routes', async () => {
+    const b = await start();
+    const res = await b.app.request('/api/v1/auth/refresh', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: 'x'.repeat(100 * 1024) }),
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('GET /scan', () => {
+  it("answers only the caller's scans, newest first", async () => {
+    const b = await start();
+    const ada = await signedIn(b);
+    const bob = await signedIn(b);
+    await postScan(b, ada.token, { text: 'ada one' });
+    await postScan(b, bob.token, { messages: ['bob one', 'bob two'] });
+    await postScan(b, ada.token, { text: 'ada two' });
+
+    expect((await history(b, ada.token)).map((scan) => scan.content)).toEqual([
+      'ada two',
+      'ada one',
+    ]);
+    expect((await history(b, bob.token)).map((scan) => scan.content)).toEqual([
+      'bob two',
+      'bob one',
+    ]);
+    expect(await history(b, (await signedIn(b)).token)).toEqual([]);
+  });
+
+  it(`answers at most the ${HISTORY_LIMIT} newest scans`, async () => {
+    const b = await start();
+    const { userId, token } = await signedIn(b);
+    const texts = Array.from({ length: HISTORY_LIMIT + 1 }, (_, i) => `message ${i}`);
+    await insertScans(
+      b.db,
+      userId,
+      texts.map((content) => ({ content, analysis: analyseText(content) })),
+      NOW.toISOString(),
+    );
+
+    const scans = await history(b, token);
+    expect(scans).toHaveLength(HISTORY_LIMIT);
+    expect(scans[0]?.content).toBe(`message ${HISTORY_LIMIT}`);
+    expect(scans.at(-1)?.content).toBe('message 1');
+  });
+});
+
+describe('without a valid access token', () => {
+  it.each([
+    ['POST', '/api/v1/scan'],
+    ['GET', '/api/v1/scan'],
+    ['GET', '/api/v1/dashboard'],
+  ])('%s %s answers 401', async (method, path) => {
+    const b = await start();
+    const init = { method, headers: { 'content-type': 'application/json' } };
+    const body = method === 'POST' ? JSON.stringify({ text: 'hello' }) : undefined;
+
+    const missing = await b.app.request(path, { ...init, body });
+    expect(missing.status).toBe(401);
+    expect(await missing.json()).toEqual({ message: 'Missing bearer token.' });
+    const wrong = await b.app.request(path, {
+      ...init,
+      body,
+      headers: { ...init.headers, authorization: 'Bearer not-a-token' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(await storedCount(b)).toBe(0);
+  });
+});
