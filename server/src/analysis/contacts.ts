@@ -1,0 +1,201 @@
+/** Phone numbers, short codes and reply keywords: the ways a message asks you to respond. */
+import type { Signal } from './signals';
+
+export type NumberKind =
+  | 'premium'
+  | 'revenue_share'
+  | 'service'
+  | 'personal'
+  | 'freephone'
+  | 'mobile'
+  | 'landline'
+  | 'other';
+
+export interface PhoneNumber {
+  /** As written. */
+  text: string;
+  /** Digits only, in national form for UK numbers ("+44 9..." becomes "09..."). */
+  digits: string;
+  kind: NumberKind;
+}
+
+// The three patterns below are global and scanned with exec(): each scan starts by resetting
+// lastIndex, so no state carries over from one message to the next.
+
+/** One digit, then up to 14 more, each optionally after a single space, dot or hyphen. */
+const PHONE = /(?<![\d£$€₹.,:/])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
+/** "text WIN to 80082", "send STOP 2 85069", "txt MUSIC to No: 87066". */
+const SHORT_CODE =
+  /\b(?:txt|text|texting|txting|send|sms|reply|rply|msg|stop|opt out)\b[^.!?\n]{0,60}?\b(?:to|on|2)\s?(?:no[:.]?\s?)?(\d{4,6})(?!\d|[.,:]\d)/g;
+
+/** "Reply YES", "txt POLY to", "send the word CLAIM": a keyword in capitals after a verb. */
+const REPLY_KEYWORD =
+  /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
+/** Capital words that follow "text" in ordinary shouting ("TEXT ME BACK"). */
+const NOT_KEYWORDS: ReadonlySet<string> = new Set([
+  'ME',
+  'MY',
+  'IT',
+  'US',
+  'UR',
+  'THE',
+  'AN',
+  'TO',
+  'BACK',
+  'HIM',
+  'HER',
+  'THEM',
+  'AND',
+  'OR',
+  'IF',
+  'WHEN',
+  'SOON',
+  'LATER',
+  'PLS',
+  'PLEASE',
+  'OK',
+  'SMS',
+  'MSG',
+  'TXT',
+  'TEXT',
+  // Opting out or asking for help is the message's own small print, weighed elsewhere.
+  'STOP',
+  'END',
+  'CANCEL',
+  'UNSUB',
+  'UNSUBSCRIBE',
+  'OUT',
+  'HELP',
+  'INFO',
+]);
+const ANY_DIGIT = /\d/;
+const TWO_CAPITALS = /[A-Z][A-Z0-9#]/;
+/** Above this share of capitals the whole message shouts, and capitals mean nothing. */
+const SHOUTING_SHARE = 0.6;
+
+function nationalDigits(written: string): string {
+  let digits = written.replace(/\D/g, '');
+  if (written.startsWith('+44') || digits.startsWith('0044')) {
+    digits = '0' + digits.slice(digits.startsWith('0044') ? 4 : 2);
+  }
+  return digits;
+}
+
+/** What calling or texting a number is likely to cost, from its prefix. */
+export function classifyNumber(digits: string): NumberKind {
+  if (/^09\d{8,12}$/.test(digits)) return 'premium';
+  if (/^1?900\d{7}$/.test(digits)) return 'premium';
+  if (/^087[0-3]\d{6,10}$/.test(digits)) return 'revenue_share';
+  if (/^084[345]\d{6,10}$/.test(digits)) return 'service';
+  if (/^070\d{7,9}$/.test(digits)) return 'personal';
+  if (/^0(?:800|808|500)\d{5,9}$/.test(digits) || /^8000\d{6}$/.test(digits)) return 'freephone';
+  if (/^1?8(?:00|33|44|55|66|77|88)\d{7}$/.test(digits)) return 'freephone';
+  if (/^07[1-9]\d{8}$/.test(digits)) return 'mobile';
+  if (/^0[123]\d{8,9}$/.test(digits)) return 'landline';
+  return 'other';
+}
+
+/** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
+export function findPhoneNumbers(text: string): PhoneNumber[] {
+  const found: PhoneNumber[] = [];
+  PHONE.lastIndex = 0;
+  for (let match = PHONE.exec(text); match !== null; match = PHONE.exec(text)) {
+    const written = match[0];
+    const digits = nationalDigits(written);
+    if (digits.length < 9 || digits.length > 15) continue;
+    found.push({ text: written.trim(), digits, kind: classifyNumber(digits) });
+  }
+  return found;
+}
+
+function isShouting(text: string): boolean {
+  let letters = 0;
+  let capitals = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 65 && code <= 90) capitals++;
+    else if (code < 97 || code > 122) continue;
+    letters++;
+  }
+  return letters > 0 && capitals / letters > SHOUTING_SHARE;
+}
+
+/** Keywords in capitals the message asks you to send, when the message is not all capitals. */
+export function findReplyKeywords(text: string): string[] {
+  const keywords: string[] = [];
+  REPLY_KEYWORD.lastIndex = 0;
+  for (let match = REPLY_KEYWORD.exec(text); match !== null; match = REPLY_KEYWORD.exec(text)) {
+    const keyword = match[1];
+    if (keyword !== undefined && !NOT_KEYWORDS.has(keyword)) keywords.push(keyword);
+  }
+  return keywords.length > 0 && isShouting(text) ? [] : keywords;
+}
+
+/** Short codes the message asks you to text. `lower` is the message in lower case. */
+export function findShortCodes(lower: string): string[] {
+  const codes: string[] = [];
+  SHORT_CODE.lastIndex = 0;
+  for (let match = SHORT_CODE.exec(lower); match !== null; match = SHORT_CODE.exec(lower)) {
+    const code = match[1];
+    if (code !== undefined && !codes.includes(code)) codes.push(code);
+  }
+  return codes;
+}
+
+interface KindSign {
+  weight: number;
+  threat: string;
+}
+
+const KIND_SIGNS: Record<NumberKind, KindSign> = {
+  premium: { weight: 40, threat: 'Premium-rate number that is expensive to call' },
+  revenue_share: { weight: 32, threat: 'Number that charges the caller by the minute' },
+  service: { weight: 18, threat: 'Chargeable service number' },
+  personal: { weight: 28, threat: 'Personal number that can be forwarded anywhere' },
+  freephone: { weight: 12, threat: 'Asks you to call a number' },
+  mobile: { weight: 6, threat: 'Gives a number to call or text back' },
+  landline: { weight: 6, threat: 'Gives a number to call or text back' },
+  other: { weight: 6, threat: 'Gives a number to call or text back' },
+};
+
+/** Signs from the numbers and short codes in a message: the ways it wants you to respond. */
+export function findContactSignals(text: string, lower: string): Signal[] {
+  const signals: Signal[] = [];
+  // Numbers and short codes need digits, keywords two capitals: most chat has neither.
+  const hasDigit = ANY_DIGIT.test(text);
+  const seen = new Set<NumberKind>();
+  for (const number of hasDigit ? findPhoneNumbers(text) : []) {
+    if (seen.has(number.kind)) continue;
+    seen.add(number.kind);
+    const sign = KIND_SIGNS[number.kind];
+    const signal: Signal = {
+      id: `number_${number.kind}`,
+      family: 'contact',
+      weight: sign.weight,
+      threat: `${sign.threat}: ${number.text}`,
+    };
+    if (sign.weight >= 18) signal.category = 'premium_rate';
+    signals.push(signal);
+  }
+  const codes = hasDigit ? findShortCodes(lower) : [];
+  if (codes.length > 0) {
+    signals.push({
+      id: 'short_code',
+      family: 'contact',
+      weight: 35,
+      threat: `Asks you to text a short code, which can start paid messages: ${codes[0]}`,
+      category: 'premium_rate',
+    });
+  }
+  const keywords = TWO_CAPITALS.test(text) ? findReplyKeywords(text) : [];
+  if (keywords.length > 0) {
+    signals.push({
+      id: 'reply_keyword',
+      family: 'contact',
+      weight: 18,
+      threat: `Asks you to reply with a keyword, which can start paid messages: ${keywords[0]}`,
+      category: 'spam',
+    });
+  }
+  return signals;
+}

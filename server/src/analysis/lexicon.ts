@@ -1,0 +1,69 @@
+/** All phrase rules, and how they are matched against a message. */
+import { BAIT_PHRASES } from './bait_phrases';
+import { CREDENTIAL_PHRASES } from './credential_phrases';
+import { LURE_PHRASES } from './lure_phrases';
+import { PAID_SERVICE_PHRASES } from './paid_service_phrases';
+import type { PhraseRule } from './phrase_rule';
+import { PRESSURE_PHRASES } from './pressure_phrases';
+import { REASSURANCE_PHRASES } from './reassurance_phrases';
+import { buildRuleGate, openRules } from './rule_gate';
+import type { Signal } from './signals';
+
+export const PHRASE_RULES: readonly PhraseRule[] = [
+  ...CREDENTIAL_PHRASES,
+  ...PRESSURE_PHRASES,
+  ...BAIT_PHRASES,
+  ...PAID_SERVICE_PHRASES,
+  ...LURE_PHRASES,
+  ...REASSURANCE_PHRASES,
+];
+
+/** The last sentence break and everything after it; search() gives -1 when there is none. */
+const SENTENCE_TAIL = /[.!?\n][^.!?\n]*$/;
+
+/** How far back a negation may stand from the phrase it negates ("do not share this code"). */
+const NEGATION_WINDOW = 28;
+const NEGATION =
+  /\b(?:never|not|don't|dont|do not|won't|wont|will not|no one|nobody|noone|nor|cannot|can't|cant)\b/;
+
+/** A negation in the same sentence, shortly before `at`. */
+function isNegated(lower: string, at: number): boolean {
+  const before = lower.slice(Math.max(0, at - NEGATION_WINDOW), at);
+  return NEGATION.test(before.slice(before.search(SENTENCE_TAIL) + 1));
+}
+
+const GATE = buildRuleGate(PHRASE_RULES.map((rule) => rule.triggers));
+
+/** The rules whose triggers occur in the message; only these can match it. */
+export function rulesToRun(lower: string): PhraseRule[] {
+  const open = openRules(GATE, lower);
+  return PHRASE_RULES.filter((_, i) => open[i]);
+}
+
+/** Every phrase sign in a message. `lower` is `text` in lower case. */
+export function findPhraseSignals(text: string, lower: string): Signal[] {
+  const signals: Signal[] = [];
+  for (const rule of rulesToRun(lower)) {
+    const subject = rule.caseSensitive ? text : lower;
+    const match = rule.pattern.exec(subject);
+    if (!match) continue;
+    if (rule.negatable && isNegated(lower, match.index)) {
+      // One warned-about request does not cancel a later, real one.
+      const later = rule.pattern.exec(subject.slice(match.index + match[0].length));
+      if (!later) continue;
+      const at = match.index + match[0].length + later.index;
+      if (isNegated(lower, at)) continue;
+      signals.push(toSignal(rule, later[0]));
+      continue;
+    }
+    signals.push(toSignal(rule, match[0]));
+  }
+  return signals;
+}
+
+function toSignal(rule: PhraseRule, matched: string): Signal {
+  const threat = typeof rule.threat === 'string' ? rule.threat : rule.threat(matched);
+  const signal: Signal = { id: rule.id, family: rule.family, weight: rule.weight, threat };
+  if (rule.category !== undefined) signal.category = rule.category;
+  return signal;
+}

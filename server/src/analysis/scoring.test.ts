@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { PHRASE_RULES } from './lexicon';
+import { scoreSignals, verdictFor } from './scoring';
+import type { Signal } from './signals';
+
+function sign(id: string, weight: number, extra: Partial<Signal> = {}): Signal {
+  return { id, family: 'bait', weight, threat: `sign ${id}`, category: 'prize', ...extra };
+}
+
+describe('verdictFor', () => {
+  it.each([
+    [0, 'safe'],
+    [39, 'safe'],
+    [40, 'suspicious'],
+    [69, 'suspicious'],
+    [70, 'scam'],
+    [100, 'scam'],
+  ])('%i is %s', (score, verdict) => {
+    expect(verdictFor(score)).toBe(verdict);
+  });
+});
+
+describe('scoreSignals', () => {
+  it('is 0 with nothing found, and with only reassurance', () => {
+    expect(scoreSignals([])).toEqual({ score: 0, category: 'none', threats: [] });
+    const calm = sign('never_ask', -25, { family: 'reassurance', threat: '' });
+    expect(scoreSignals([calm]).score).toBe(0);
+  });
+
+  it('never passes 100 however many signs add up', () => {
+    const families = [
+      'link',
+      'credential',
+      'account_threat',
+      'urgency',
+      'bait',
+      'contact',
+    ] as const;
+    const signals = families.flatMap((family) =>
+      [1, 2, 3].map((n) => sign(`${family}${n}`, 95, { family })),
+    );
+    const { score, threats } = scoreSignals(signals);
+    expect(score).toBeGreaterThan(95);
+    expect(score).toBeLessThanOrEqual(100);
+    expect(threats).toHaveLength(6);
+  });
+
+  it('leaves any single phrase sign safe, but for a code "sent by mistake"', () => {
+    const loud = PHRASE_RULES.filter((rule) => {
+      const { score } = scoreSignals([sign(rule.id, rule.weight, { family: rule.family })]);
+      return score >= 40;
+    });
+    // Asking for a code sent by mistake is the whole of an account-takeover attempt.
+    expect(loud.map((rule) => rule.id)).toEqual(['code_sent_by_mistake']);
+  });
+
+  it('counts a family up to its cap, so repeats of one sign stay weak', () => {
+    const urgency = [1, 2, 3, 4, 5].map((n) => sign(`u${n}`, 14, { family: 'urgency' }));
+    expect(scoreSignals(urgency).score).toBe(25);
+  });
+
+  it('makes bait with a way to respond far stronger than either alone', () => {
+    const bait = sign('you_won', 25);
+    const number = sign('number_premium', 40, { family: 'contact', category: 'premium_rate' });
+    const together = scoreSignals([bait, number]).score;
+    expect(scoreSignals([bait]).score).toBeLessThan(40);
+    expect(together).toBeGreaterThan(scoreSignals([number]).score + 25);
+  });
+
+  it('orders threats by weight, drops repeats and counts a rule once', () => {
+    const { threats } = scoreSignals([
+      sign('a', 10, { threat: 'Pressure to act now' }),
+      sign('b', 30, { threat: 'Strong' }),
+      sign('c', 12, { threat: 'Pressure to act now' }),
+      sign('b', 30, { threat: 'Strong' }),
+      sign('d', 20, { threat: '' }),
+    ]);
+    expect(threats).toEqual(['Strong', 'Pressure to act now']);
+  });
+
+  it('prefers a named kind of scam to generic phishing', () => {
+    const result = scoreSignals([
+      sign('lookalike', 45, { family: 'link', category: 'phishing' }),
+      sign('parcel_held', 26, { family: 'lure', category: 'delivery' }),
+    ]);
+    expect(result.category).toBe('delivery');
+  });
+});

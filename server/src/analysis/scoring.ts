@@ -1,0 +1,191 @@
+import { CATEGORIES } from './categories';
+import type { Category } from './categories';
+import type { Family, Signal } from './signals';
+
+const SCAM_FROM = 70;
+const SUSPICIOUS_FROM = 40;
+const MAX_THREATS = 6;
+
+/** Most points one family can give, so that many variants of one sign count as one strong sign. */
+const FAMILY_CAPS: Record<Family, number> = {
+  link: 60,
+  credential: 60,
+  account_threat: 35,
+  urgency: 25,
+  bait: 45,
+  lure: 50,
+  promo: 40,
+  paid_service: 40,
+  contact: 45,
+  money: 10,
+  reassurance: 35,
+};
+
+/** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
+const MAX_REASSURANCE = 35;
+/** Safe texts show only their strongest doubts, and only when there are real ones. */
+const SAFE_THREAT_FROM_SCORE = 20;
+const SAFE_THREAT_MIN_WEIGHT = 15;
+const SAFE_MAX_THREATS = 2;
+
+const IDENTITY_CLAIMS: ReadonlySet<string> = new Set([
+  'relative_greeting',
+  'new_number',
+  'boss_or_family',
+]);
+const IDENTITY_ASKS: ReadonlySet<string> = new Set([
+  'money_request',
+  'gift_card_purchase',
+  'code_sent_by_mistake',
+  'send_it_back',
+  'asks_code',
+]);
+
+/** Kinds of scam more telling than the generic 'phishing', 'premium_rate' and 'spam'. */
+const SPECIFIC_CATEGORIES: readonly Category[] = [
+  'bank_fraud',
+  'prize',
+  'loan',
+  'job',
+  'investment',
+  'delivery',
+  'toll',
+  'tax_refund',
+  'impersonation',
+];
+const SPECIFIC_CATEGORY_WEIGHT = 20;
+
+export interface Scored {
+  score: number;
+  category: Category;
+  threats: string[];
+}
+
+/** Lure signs of different scams are separate groups: a loan offer and a fake parcel add up. */
+function groupOf(signal: Signal): string {
+  return signal.family === 'lure' ? `lure:${signal.category ?? ''}` : signal.family;
+}
+
+/** Each group's points, capped by its family's cap (negative for reassurance). */
+function groupTotals(signals: readonly Signal[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const signal of signals) {
+    const key = groupOf(signal);
+    const cap = FAMILY_CAPS[signal.family];
+    const sum = (totals.get(key) ?? 0) + signal.weight;
+    totals.set(key, Math.max(-cap, Math.min(cap, sum)));
+  }
+  return totals;
+}
+
+/**
+ * Points for signs that mean far more together than apart: bait is harmless without a way to
+ * respond, and a request for a code is damning next to a link or a threat.
+ */
+function combinationPoints(signals: readonly Signal[], totals: Map<string, number>): number[] {
+  const total = (key: string): number => Math.max(0, totals.get(key) ?? 0);
+  let strongestLure = 0;
+  for (const [key, value] of totals) {
+    if (key.startsWith('lure:')) strongestLure = Math.max(strongestLure, value);
+  }
+  const hook =
+    total('bait') >= 20 ||
+    strongestLure >= 18 ||
+    total('promo') >= 15 ||
+    total('account_threat') > 0;
+  const channel = total('contact') > 0 || total('link') > 0;
+  // Someone claiming to be family or the boss, who then asks for money, gift cards or a code.
+  const claimsIdentity = signals.some((signal) => IDENTITY_CLAIMS.has(signal.id));
+  const asksPayment = signals.some((signal) => IDENTITY_ASKS.has(signal.id));
+  const credentialSigns = signals.filter((signal) => signal.family === 'credential').length;
+  const points: number[] = [];
+  if (hook && channel) points.push(20);
+  // A paid channel (premium number, short code) behind bait is the classic premium-rate trap.
+  if (hook && total('contact') >= 30) points.push(10);
+  if (
+    total('credential') >= 24 &&
+    (channel || total('urgency') > 0 || total('account_threat') > 0)
+  ) {
+    points.push(20);
+  }
+  if (total('paid_service') > 0 && total('contact') > 0) points.push(12);
+  // A sum of money right beside prize talk is the bait itself.
+  if (total('money') > 0 && total('bait') >= 20) points.push(10);
+  if (total('link') >= 18 && (total('credential') > 0 || hook)) points.push(15);
+  if (credentialSigns >= 2 && total('credential') >= 50) points.push(30);
+  if (total('urgency') > 0 && (hook || total('credential') >= 24)) points.push(10);
+  if (claimsIdentity && asksPayment) points.push(40);
+  return points;
+}
+
+function categoryOf(signals: readonly Signal[]): Category {
+  const weights = new Map<Category, number>();
+  for (const signal of signals) {
+    if (signal.category === undefined || signal.weight <= 0) continue;
+    weights.set(signal.category, (weights.get(signal.category) ?? 0) + signal.weight);
+  }
+  // A named kind of scam beats the generic ones once it has real weight behind it.
+  let best: Category | null = null;
+  for (const pass of [SPECIFIC_CATEGORIES, CATEGORIES]) {
+    for (const category of pass) {
+      const weight = weights.get(category) ?? 0;
+      const enough = pass === CATEGORIES || weight >= SPECIFIC_CATEGORY_WEIGHT;
+      if (enough && weight > 0 && (best === null || weight > (weights.get(best) ?? 0))) {
+        best = category;
+      }
+    }
+    if (best !== null) return best;
+  }
+  return signals.some((signal) => signal.family === 'link' || signal.family === 'credential')
+    ? 'phishing'
+    : 'spam';
+}
+
+function threatsOf(signals: readonly Signal[], limit: number, minWeight: number): string[] {
+  const ordered = signals
+    .filter((signal) => signal.threat !== '' && signal.weight >= minWeight)
+    .sort((a, b) => b.weight - a.weight);
+  const lines: string[] = [];
+  for (const signal of ordered) {
+    if (!lines.includes(signal.threat)) lines.push(signal.threat);
+    if (lines.length === limit) break;
+  }
+  return lines;
+}
+
+export function verdictFor(score: number): 'scam' | 'suspicious' | 'safe' {
+  if (score >= SCAM_FROM) return 'scam';
+  if (score >= SUSPICIOUS_FROM) return 'suspicious';
+  return 'safe';
+}
+
+/**
+ * Combines the signs of one message. Each group's points (capped) and each combination act as
+ * independent evidence: the chance that none of them is real shrinks with every one, so the
+ * score rises quickly with several signs and never passes 100. Reassuring signs are then
+ * subtracted.
+ */
+export function scoreSignals(found: readonly Signal[]): Scored {
+  if (found.length === 0) return { score: 0, category: 'none', threats: [] };
+  // A rule counts once however often it fired.
+  const byId = new Map<string, Signal>();
+  for (const signal of found) if (!byId.has(signal.id)) byId.set(signal.id, signal);
+  const signals = [...byId.values()];
+  const totals = groupTotals(signals);
+  let clear = 1;
+  let reassurance = 0;
+  for (const [key, value] of totals) {
+    if (key === 'reassurance') reassurance = Math.min(MAX_REASSURANCE, -value);
+    else if (value > 0) clear *= 1 - Math.min(value, 95) / 100;
+  }
+  for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
+  const score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
+  if (score < SUSPICIOUS_FROM) {
+    const threats =
+      score >= SAFE_THREAT_FROM_SCORE
+        ? threatsOf(signals, SAFE_MAX_THREATS, SAFE_THREAT_MIN_WEIGHT)
+        : [];
+    return { score, category: 'none', threats };
+  }
+  return { score, category: categoryOf(signals), threats: threatsOf(signals, MAX_THREATS, 1) };
+}

@@ -1,0 +1,31 @@
+import type { Category } from './categories';
+
+/**
+ * Groups of related signs. Points within a group are added up to the group's cap, so ten
+ * variations of one sign cannot outweigh two independent ones.
+ */
+export type Family =
+  | 'link'
+  | 'credential'
+  | 'account_threat'
+  | 'urgency'
+  | 'bait'
+  | 'lure'
+  | 'promo'
+  | 'paid_service'
+  | 'contact'
+  | 'money'
+  | 'reassurance';
+
+/** One sign found in a message. */
+export interface Signal {
+  /** Stable name of the rule that fired; a rule counts once per message. */
+  id: string;
+  family: Family;
+  /** Points towards the score; negative for reassuring signs. */
+  weight: number;
+  /** What the user is told; '' for signs that only shape the score or the category. */
+  threat: string;
+  /** The kind of scam this sign points to. */
+  category?: Category;
+}
