@@ -71,6 +71,29 @@ export const CREDENTIAL_PHRASES: readonly PhraseRule[] = [
     threat: 'Asks you to send a code back',
   },
   {
+    // Handing a one-time code to "our agent" is the whole of an account takeover, whatever the
+    // code delivery around it says.
+    id: 'code_to_agent',
+    triggers: [
+      'agent',
+      'executive',
+      'officer',
+      'representative',
+      'rep',
+      'caller',
+      'staff',
+      'support',
+      'care',
+    ],
+    family: 'credential',
+    weight: 38,
+    category: 'phishing',
+    negatable: true,
+    pattern:
+      /\b(?:send|share|forward|tell|give|read)\s+(?:(?:it|this|that|the|your|ur)\s+)?(?:(?:otp|code|pin)\s+)?(?:to|with)\s+(?:our|the|an?|my|this)\s+(?:agent|executive|officer|representative|rep|caller|staff|support (?:team|agent)|customer care|care team)\b/,
+    threat: 'Asks you to give a code to an agent or caller',
+  },
+  {
     id: 'asks_verify',
     triggers: [
       'verif',

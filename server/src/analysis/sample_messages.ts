@@ -125,6 +125,11 @@ export const SCAM_SAMPLES: readonly ScamSample[] = [
     category: 'spam',
     threat: 'Asks you to text a short code, which can start paid messages: 60123',
   },
+  {
+    text: 'Your OTP is 739150. Please share it with our agent on the line to unblock your account.',
+    category: 'phishing',
+    threat: 'Asks you to give a code to an agent or caller',
+  },
 ];
 
 export const SAFE_SAMPLES: readonly string[] = [

@@ -39,6 +39,15 @@ const IDENTITY_ASKS: ReadonlySet<string> = new Set([
   'code_sent_by_mistake',
   'send_it_back',
   'asks_code',
+  'code_to_agent',
+]);
+
+/** Requests to hand a code over: with one of them, a code delivery is no longer reassuring. */
+const CODE_HANDOVERS: ReadonlySet<string> = new Set([
+  'asks_code',
+  'code_sent_by_mistake',
+  'send_it_back',
+  'code_to_agent',
 ]);
 
 /** Kinds of scam more telling than the generic 'phishing', 'premium_rate' and 'spam'. */
@@ -170,6 +179,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   // A rule counts once however often it fired.
   const byId = new Map<string, Signal>();
   for (const signal of found) if (!byId.has(signal.id)) byId.set(signal.id, signal);
+  if ([...byId.keys()].some((id) => CODE_HANDOVERS.has(id))) byId.delete('code_delivery');
   const signals = [...byId.values()];
   const totals = groupTotals(signals);
   let clear = 1;
