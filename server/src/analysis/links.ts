@@ -86,25 +86,9 @@ export function parseLink(raw: string): Link | null {
   host = host.toLowerCase().replace(/\.+$/, '');
   if (host === '') return null;
   const isIp = isIpHost(host);
-  if (!isIp) {
-    const labels = host.split('.');
-    if (!labels.every((label) => HOST_LABELS.test(label))) return null;
-    const { domain, label } = registrable(labels);
-    const isInternational = NON_ASCII.test(host) || labels.some((l) => l.startsWith('xn--'));
-    const tld = labels[labels.length - 1] ?? '';
-    return {
-      text,
-      hasScheme: scheme !== null,
-      host,
-      userinfo,
-      path,
-      isIp,
-      isInternational,
-      domain,
-      label,
-      tld,
-    };
-  }
+  const labels = isIp ? [] : host.split('.');
+  if (!labels.every((label) => HOST_LABELS.test(label))) return null;
+  const { domain, label } = isIp ? { domain: host, label: '' } : registrable(labels);
   return {
     text,
     hasScheme: scheme !== null,
@@ -112,10 +96,10 @@ export function parseLink(raw: string): Link | null {
     userinfo,
     path,
     isIp,
-    isInternational: false,
-    domain: host,
-    label: '',
-    tld: '',
+    isInternational: NON_ASCII.test(host) || labels.some((l) => l.startsWith('xn--')),
+    domain,
+    label,
+    tld: labels[labels.length - 1] ?? '',
   };
 }
 

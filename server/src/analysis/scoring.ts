@@ -50,18 +50,16 @@ const CODE_HANDOVERS: ReadonlySet<string> = new Set([
   'code_to_agent',
 ]);
 
-/** Kinds of scam more telling than the generic 'phishing', 'premium_rate' and 'spam'. */
-const SPECIFIC_CATEGORIES: readonly Category[] = [
-  'bank_fraud',
-  'prize',
-  'loan',
-  'job',
-  'investment',
-  'delivery',
-  'toll',
-  'tax_refund',
-  'impersonation',
-];
+/** The generic kinds, which a named kind of scam beats once it has real weight behind it. */
+const GENERIC_CATEGORIES: ReadonlySet<Category> = new Set([
+  'phishing',
+  'premium_rate',
+  'spam',
+  'none',
+]);
+const SPECIFIC_CATEGORIES: readonly Category[] = CATEGORIES.filter(
+  (category) => !GENERIC_CATEGORIES.has(category),
+);
 const SPECIFIC_CATEGORY_WEIGHT = 20;
 
 export interface Scored {

@@ -1,21 +1,14 @@
 import { Hono } from 'hono';
 import { requireAuth } from '../auth/require_auth';
-import type { SessionStore } from '../auth/session_store';
-import type { AccessTokens } from '../auth/tokens';
-import type { Db } from '../db/database';
 import { formatGrowth } from './growth';
 import { toScanJson } from './scan_json';
+import type { ScanRouteDeps } from './scan_routes';
 import { countScans, listScans } from './scan_store';
 
 export const RECENT_SCANS = 5;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
-export function createDashboardRoutes(deps: {
-  db: Db;
-  sessions: SessionStore;
-  accessTokens: AccessTokens;
-  now: () => Date;
-}): Hono {
+export function createDashboardRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
   const routes = new Hono();
 

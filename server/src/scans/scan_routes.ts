@@ -16,12 +16,15 @@ import { insertScans, listScans } from './scan_store';
  */
 export const HISTORY_LIMIT = 200;
 
-export function createScanRoutes(deps: {
+/** What the scan and dashboard routes are built on. */
+export interface ScanRouteDeps {
   db: Db;
   sessions: SessionStore;
   accessTokens: AccessTokens;
   now: () => Date;
-}): Hono {
+}
+
+export function createScanRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
   const routes = new Hono();
   const auth = requireAuth(deps);
