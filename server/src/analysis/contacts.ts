@@ -19,8 +19,8 @@ export interface PhoneNumber {
   kind: NumberKind;
 }
 
-// The three patterns below are global and scanned with exec(): each scan starts by resetting
-// lastIndex, so no state carries over from one message to the next.
+// The three patterns below are global and scanned with matchAll(), which works on a copy of
+// the pattern, so no state carries over from one message to the next.
 
 /** One digit, then up to 14 more, each optionally after a single space, dot or hyphen. */
 const PHONE = /(?<![\d£$€₹.,:/])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
@@ -98,9 +98,7 @@ export function classifyNumber(digits: string): NumberKind {
 /** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
 export function findPhoneNumbers(text: string): PhoneNumber[] {
   const found: PhoneNumber[] = [];
-  PHONE.lastIndex = 0;
-  for (let match = PHONE.exec(text); match !== null; match = PHONE.exec(text)) {
-    const written = match[0];
+  for (const [written] of text.matchAll(PHONE)) {
     const digits = nationalDigits(written);
     if (digits.length < 9 || digits.length > 15) continue;
     found.push({ text: written.trim(), digits, kind: classifyNumber(digits) });
@@ -123,9 +121,7 @@ function isShouting(text: string): boolean {
 /** Keywords in capitals the message asks you to send, when the message is not all capitals. */
 export function findReplyKeywords(text: string): string[] {
   const keywords: string[] = [];
-  REPLY_KEYWORD.lastIndex = 0;
-  for (let match = REPLY_KEYWORD.exec(text); match !== null; match = REPLY_KEYWORD.exec(text)) {
-    const keyword = match[1];
+  for (const [, keyword] of text.matchAll(REPLY_KEYWORD)) {
     if (keyword !== undefined && !NOT_KEYWORDS.has(keyword)) keywords.push(keyword);
   }
   return keywords.length > 0 && isShouting(text) ? [] : keywords;
@@ -134,9 +130,7 @@ export function findReplyKeywords(text: string): string[] {
 /** Short codes the message asks you to text. `lower` is the message in lower case. */
 export function findShortCodes(lower: string): string[] {
   const codes: string[] = [];
-  SHORT_CODE.lastIndex = 0;
-  for (let match = SHORT_CODE.exec(lower); match !== null; match = SHORT_CODE.exec(lower)) {
-    const code = match[1];
+  for (const [, code] of lower.matchAll(SHORT_CODE)) {
     if (code !== undefined && !codes.includes(code)) codes.push(code);
   }
   return codes;
