@@ -28,9 +28,15 @@ export const REDACT_PATHS = [
   ...SECRET_KEYS.map((key) => `*.${key}`),
 ];
 
+/**
+ * Without a destination, lines go to stdout asynchronously: a request never waits for its log
+ * line to be written (pino flushes what is pending when the process exits).
+ */
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
-  return destination === undefined ? pino(options) : pino(options, destination);
+  if (destination !== undefined) return pino(options, destination);
+  if (level === 'silent') return pino(options);
+  return pino(options, pino.destination({ dest: 1, sync: false }));
 }
 
 /**
@@ -44,7 +50,7 @@ export function requestLog(logger: Logger): MiddlewareHandler {
     logger.info(
       {
         method: c.req.method,
-        path: new URL(c.req.url).pathname,
+        path: c.req.path,
         status: c.res.status,
         durationMs: Math.round((performance.now() - started) * 10) / 10,
       },

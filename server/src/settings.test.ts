@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -29,6 +29,8 @@ describe('loadSettings', () => {
       refreshGraceSeconds: 30,
       logLevel: 'info',
       appDistDir: resolve(serverDir, '../app/dist'),
+      publicUrl: null,
+      production: false,
     });
   });
 
@@ -37,10 +39,24 @@ describe('loadSettings', () => {
     const dataDir = join(dir, 'nested', 'data');
     const first = loadSettings({ DATA_DIR: dataDir });
     const file = join(dataDir, 'secrets.json');
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(43);
     expect(readFileSync(file, 'utf8')).toContain(first.jwtSecret);
     expect(loadSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it('tightens an existing secrets file that others could read, with a warning', () => {
+    const dir = tempDir();
+    const file = join(dir, 'secrets.json');
+    writeFileSync(file, JSON.stringify({ jwtSecret: SECRET }), { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const warnings: string[] = [];
+    expect(
+      loadSettings({ DATA_DIR: dir }, { warn: (message) => warnings.push(message) }).jwtSecret,
+    ).toBe(SECRET);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(warnings).toEqual([`${file} was readable by others (mode 0644); changed it to 0600.`]);
   });
 
   it('prefers JWT_SECRET and then writes no secrets file', () => {
@@ -59,6 +75,8 @@ describe('loadSettings', () => {
     [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32 characters/],
+    [{ PUBLIC_URL: 'nerivo.example' }, /PUBLIC_URL must be an http or https origin/],
+    [{ PUBLIC_URL: 'https://nerivo.example/app' }, /PUBLIC_URL must be an http or https origin/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const dir = tempDir();
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
@@ -73,6 +91,12 @@ describe('loadSettings', () => {
       DATABASE_URL: '',
     });
     expect(settings.port).toBe(8080);
+    expect(settings.production).toBe(true);
+  });
+
+  it('keeps PUBLIC_URL as an origin', () => {
+    const settings = loadSettings({ JWT_SECRET: SECRET, PUBLIC_URL: 'https://Nerivo.Example/' });
+    expect(settings.publicUrl).toBe('https://nerivo.example');
   });
 
   it('refuses a damaged secrets file instead of replacing the secret', () => {

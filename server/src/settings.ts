@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
+import { ensurePrivateDir, PRIVATE_FILE_MODE, tightenMode } from './private_files';
+import type { Warn } from './private_files';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -15,6 +17,10 @@ export interface Settings {
   refreshGraceSeconds: number;
   logLevel: LogLevel;
   appDistDir: string;
+  /** The server's public origin without a trailing slash; null when unset (local runs). */
+  publicUrl: string | null;
+  /** NODE_ENV=production: secrets are required and development tools are not served. */
+  production: boolean;
 }
 
 /** Start-up cannot go on with these settings; the message says which one and why. */
@@ -56,7 +62,28 @@ const envSchema = z.object({
     .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
     .default('info'),
   APP_DIST_DIR: z.string().optional(),
+  PUBLIC_URL: z
+    .string()
+    .refine(isHttpOrigin, {
+      error: 'PUBLIC_URL must be an http or https origin such as https://nerivo.example.',
+    })
+    .transform((value) => new URL(value).origin)
+    .optional(),
 });
+
+/** An absolute http(s) address naming only an origin (a trailing slash is allowed). */
+function isHttpOrigin(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === ''
+  );
+}
 
 /** An empty variable counts as unset, as shells and .env files commonly produce them. */
 function withoutEmpty(env: Env): Record<string, string> {
@@ -72,8 +99,14 @@ function resolveDir(value: string | undefined, fallback: string): string {
   return isAbsolute(value) ? value : resolve(value);
 }
 
+export interface LoadOptions {
+  /** Told about anything start-up mended, such as a secrets file others could read. */
+  warn?: Warn;
+}
+
 /** Reads the settings from the environment; throws SettingsError on the first unusable value. */
-export function loadSettings(env: Env): Settings {
+export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
+  const warn = options.warn ?? (() => undefined);
   const values = withoutEmpty(env);
   if (values['DATABASE_URL'] !== undefined) {
     throw new SettingsError(
@@ -88,14 +121,15 @@ export function loadSettings(env: Env): Settings {
   }
   const data = parsed.data;
   const dataDir = resolveDir(data.DATA_DIR, 'data');
+  const production = values['NODE_ENV'] === 'production';
   let jwtSecret = data.JWT_SECRET;
   if (jwtSecret === undefined) {
-    if (values['NODE_ENV'] === 'production') {
+    if (production) {
       throw new SettingsError(
         `JWT_SECRET is required when NODE_ENV=production (at least ${MIN_SECRET_LENGTH} random characters).`,
       );
     }
-    jwtSecret = localSecret(dataDir);
+    jwtSecret = localSecret(dataDir, warn);
   }
   return {
     port: data.PORT,
@@ -106,6 +140,8 @@ export function loadSettings(env: Env): Settings {
     refreshGraceSeconds: data.REFRESH_GRACE_SECONDS,
     logLevel: data.LOG_LEVEL,
     appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
+    publicUrl: data.PUBLIC_URL ?? null,
+    production,
   };
 }
 
@@ -133,10 +169,12 @@ function readSecretsFile(path: string, text: string): string {
  * A local install gets its own signing secret on first start, kept beside the database so tokens
  * survive restarts. Production must be given one, so a fresh disk never silently rotates it.
  */
-function localSecret(dataDir: string): string {
+function localSecret(dataDir: string, warn: Warn): string {
   const path = join(dataDir, 'secrets.json');
   try {
-    return readSecretsFile(path, readFileSync(path, 'utf8'));
+    const secret = readSecretsFile(path, readFileSync(path, 'utf8'));
+    tightenMode(path, PRIVATE_FILE_MODE, warn);
+    return secret;
   } catch (error) {
     if (error instanceof SettingsError) throw error;
     if (!isMissingFile(error)) {
@@ -147,13 +185,13 @@ function localSecret(dataDir: string): string {
   }
   const secret = randomBytes(32).toString('base64url');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    ensurePrivateDir(dataDir, warn);
     // 'wx': if another process created the file meanwhile, keep its secret rather than replacing it.
     writeFileSync(path, `${JSON.stringify({ jwtSecret: secret }, null, 2)}\n`, {
-      mode: 0o600,
+      mode: PRIVATE_FILE_MODE,
       flag: 'wx',
     });
-    chmodSync(path, 0o600);
+    chmodSync(path, PRIVATE_FILE_MODE);
     return secret;
   } catch (error) {
     if (hasCode(error, 'EEXIST')) return readSecretsFile(path, readFileSync(path, 'utf8'));
@@ -186,6 +224,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     refreshGraceSeconds: 30,
     logLevel: 'silent',
     appDistDir: resolve(SERVER_DIR, '../app/dist'),
+    publicUrl: null,
+    production: false,
     ...overrides,
   };
 }

@@ -10,6 +10,8 @@ import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
+import type { AnalysisPool } from './scans/analysis_pool';
+import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { testSettings } from './settings';
 import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
@@ -73,6 +75,11 @@ export interface TestBackendOptions {
   /** The clock the back end reads; defaults to the real one. */
   now?: () => Date;
   logger?: Logger;
+  /** A database to run on instead of a fresh in-memory one; migrated here, closed by close(). */
+  db?: Db;
+  /** Where scan texts are analysed; on the calling thread when not given. */
+  analysis?: AnalysisPool;
+  scanRateLimit?: ScanRateLimit;
 }
 
 /** A complete back end on a fresh in-memory database, for tests in any workspace. */
@@ -83,9 +90,16 @@ export async function createTestBackend(
   const settings = testSettings(overrides);
   const logger = options.logger ?? createLogger(settings.logLevel);
   const now = options.now ?? (() => new Date());
-  const db = openMemoryDatabase();
+  const db = options.db ?? openMemoryDatabase();
   await migrateToLatest(db);
-  const { app, sessions } = buildApp({ db, settings, logger, now });
+  const { app, sessions } = buildApp({
+    db,
+    settings,
+    logger,
+    now,
+    analysis: options.analysis,
+    scanRateLimit: options.scanRateLimit,
+  });
   const servers = new Set<ListeningBackend>();
 
   async function createUser(fields: TestUserFields = {}): Promise<UserJson> {

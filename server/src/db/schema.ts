@@ -37,6 +37,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   rotated_at: string | null;
+  /** Once rotated: the pair it was exchanged for, encrypted under this token. */
+  successor_sealed: string | null;
 }
 
 /** One analysed message or link. */
@@ -54,6 +56,31 @@ export interface ScansTable {
   /** JSON list of texts. */
   threats: string;
   created_at: string;
+  /** The Idempotency-Key request that stored the row, while that key is kept. */
+  request_id: number | null;
+}
+
+/** Per-user totals, kept by triggers on scans. */
+export interface ScanCountsTable {
+  user_id: string;
+  total: number;
+  safe: number;
+}
+
+/** An Idempotency-Key of POST /scan, kept for a day. */
+export interface ScanRequestsTable {
+  id: Generated<number>;
+  user_id: string;
+  key: string;
+  kind: 'single' | 'batch';
+  /** SHA-256 of the texts, so a key sent again with other texts is told apart. */
+  request_hash: string;
+  created_at: string;
+}
+
+export interface HealthChecksTable {
+  id: number;
+  checked_at: string;
 }
 
 export interface Database {
@@ -61,6 +88,9 @@ export interface Database {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   scans: ScansTable;
+  scan_counts: ScanCountsTable;
+  scan_requests: ScanRequestsTable;
+  health_checks: HealthChecksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,7 +4,12 @@ import { analyseText } from '../analysis/analyser';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
 import type { ScanJson } from './scan_json';
-import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH, SCAN_MESSAGES } from './scan_request';
+import {
+  MAX_BATCH_MESSAGES,
+  MAX_SCAN_BODY_BYTES,
+  MAX_SCAN_TEXT_LENGTH,
+  SCAN_MESSAGES,
+} from './scan_request';
 import { HISTORY_LIMIT } from './scan_routes';
 import { insertScans } from './scan_store';
 
@@ -172,8 +177,8 @@ describe('POST /scan', () => {
       'Send either text or messages, not both.',
     ],
     [
-      'a 2 MiB body',
-      JSON.stringify({ text: 'a'.repeat(2 * 1024 * 1024) }),
+      'a body over the raw limit',
+      JSON.stringify({ text: 'a'.repeat(MAX_SCAN_BODY_BYTES) }),
       413,
       'Request body is too large.',
     ],
