@@ -6,6 +6,7 @@ import type { SessionStore } from './auth/session_store';
 import { createAccessTokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { createHealthRoutes } from './health/health_routes';
+import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
@@ -52,10 +53,9 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   const limitTo = (maxSize: number) =>
     bodyLimit({
       maxSize,
-      // The rest of the body is not read: the connection closes once this answer is written,
-      // so the client reads it instead of finding the socket reset under its upload.
+      // The rest of the body is not wanted: the connection closes once this answer is written.
       onError: (c) => {
-        c.header('Connection', 'close');
+        closeAfterAnswer(c);
         return errorResponse(c, 413, MESSAGES.tooLarge);
       },
     });

@@ -143,9 +143,9 @@ export async function createTestBackend(
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
     const { onRequest } = listenOptions;
     const server = createServer(
-      getRequestListener((request) => {
+      getRequestListener((request, bindings) => {
         onRequest?.(request.method, new URL(request.url).pathname);
-        return app.fetch(request);
+        return app.fetch(request, bindings);
       }),
     );
     await new Promise<void>((resolve, reject) => {

@@ -171,6 +171,18 @@ describe('POST /scan', () => {
       'Too many messages in one request (at most 50).',
     ],
     [
+      'a lone surrogate in the text',
+      '{"text": "win \\ud83d now"}',
+      422,
+      'text holds an unpaired surrogate character, which is not valid text.',
+    ],
+    [
+      'a lone surrogate in a message',
+      '{"messages": ["ok \\ud83d\\ude00", "\\ude00"]}',
+      422,
+      'messages[1] holds an unpaired surrogate character, which is not valid text.',
+    ],
+    [
       'both text and messages',
       '{"text": "a", "messages": ["b"]}',
       422,
@@ -196,6 +208,34 @@ describe('POST /scan', () => {
     expect(answer.message).not.toBe('');
     if (message !== undefined) expect(answer.message).toBe(message);
     expect(await storedCount(b)).toBe(0);
+  });
+
+  it('refuses a body that is not UTF-8 rather than storing a changed text', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    const bytes = new Uint8Array([...new TextEncoder().encode('{"text": "caf'), 0xe9, 0x22, 0x7d]);
+    const res = await b.app.request('/api/v1/scan', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: bytes,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'Request body must be valid UTF-8.' });
+    expect(await storedCount(b)).toBe(0);
+  });
+
+  it('accepts 50 texts of 10,000 characters however the JSON escapes them', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    // Every unit spelled as a six-byte escape: the largest raw form of the largest batch.
+    const escaped = '\\u00e9'.repeat(MAX_SCAN_TEXT_LENGTH);
+    const body = `{"messages": [${Array.from({ length: MAX_BATCH_MESSAGES }, () => `"${escaped}"`).join(', ')}]}`;
+    const res = await postScan(b, token, body);
+    expect(res.status).toBe(200);
+    const { results } = (await res.json()) as { results: ScanJson[] };
+    expect(results.map((scan) => scan.content)).toEqual(
+      Array.from({ length: MAX_BATCH_MESSAGES }, () => 'é'.repeat(MAX_SCAN_TEXT_LENGTH)),
+    );
   });
 
   it('stores none of a batch when storing one of its rows fails', async () => {
