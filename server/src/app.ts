@@ -62,7 +62,11 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   const defaultLimit = limitTo(MAX_BODY_BYTES);
   const scanLimit = limitTo(MAX_SCAN_BODY_BYTES);
   // The router matches the scan route on this exact path only, so no other path gets the larger limit.
-  app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
+  app.use('*', (c, next) => {
+    // Reading a GET's body would only build a full Request object for nothing.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next);
+  });
 
   const scanDeps = {
     db,

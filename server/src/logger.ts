@@ -44,10 +44,13 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
  * credentials, so neither is read here.
  */
 export function requestLog(logger: Logger): MiddlewareHandler {
+  // These lines hold only the fields built below, so they skip the redaction pass (a tenth of
+  // the cost of the cheapest request) that every other line gets.
+  const lines = logger.child({}, { redact: [] });
   return async (c, next) => {
     const started = performance.now();
     await next();
-    logger.info(
+    lines.info(
       {
         method: c.req.method,
         path: c.req.path,

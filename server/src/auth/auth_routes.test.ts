@@ -278,6 +278,16 @@ describe('GET /auth/me', () => {
 });
 
 describe('an access token naming a session', () => {
+  it('is refused from its expiry on, though it was accepted before', async () => {
+    const { backend: b, advance } = await start();
+    const { token } = await b.signIn((await b.createUser()).id, { accessTtlSeconds: 60 });
+    expect((await me(b, token)).status).toBe(200);
+    advance(59.999);
+    expect((await me(b, token)).status).toBe(200);
+    advance(0.001);
+    expect((await me(b, token)).status).toBe(401);
+  });
+
   it("is refused when the session is another user's, though the signature is good", async () => {
     const { backend: b } = await start();
     const ada = await b.createUser();

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { KyselyPlugin } from 'kysely';
+import type { KyselyPlugin, SqliteDatabase } from 'kysely';
 import {
   ensurePrivateDir,
   ensurePrivateFile,
@@ -17,10 +17,41 @@ export type Db = Kysely<Database>;
 
 export const DATABASE_FILE_NAME = 'nerivo.sqlite';
 
+/** Enough for every distinct statement the routes make; batches of each size add one each. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as the dialect sees it, with each statement compiled once: preparing costs
+ * more than running most of these queries. Kysely runs one query at a time per connection, so
+ * a cached statement is never busy when it is reused.
+ */
+function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = connection.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next();
+          if (oldest.done !== true) statements.delete(oldest.value);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function wrap(connection: BetterSqlite3.Database, plugins: KyselyPlugin[] = []): Db {
   // Foreign keys are off by default in SQLite and must be enabled on every connection.
   connection.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins });
+  const database = withStatementCache(connection);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins });
 }
 
 export interface OpenDatabaseOptions {
@@ -48,6 +79,9 @@ export function openDatabase(
   const connection = new BetterSqlite3(path);
   // WAL lets reads go on while a write is in progress.
   connection.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL never corrupts the database and loses no commit when the process
+  // crashes (only on power loss); FULL would fsync every commit on the request thread.
+  connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
