@@ -3,11 +3,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { Hono } from 'hono';
+import type { AccountRateLimits } from './accounts/rate_limits';
 import { buildApp } from './app';
 import { hashPassword } from './auth/passwords';
 import { openMemoryDatabase } from './db/database';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { createLocalIdentityProvider } from './device/local_identity_provider';
+import type { LocalIdentityAccount, MintOptions } from './device/local_identity_provider';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
 import { testSettings } from './settings';
@@ -15,9 +18,13 @@ import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
 import type { UserJson } from './users/user_json';
 import { findUserById } from './users/user_store';
+import { listOutbox } from './mail/outbox';
+import type { OutboxMail } from './mail/outbox';
 
 export type { Settings } from './settings';
 export type { UserJson } from './users/user_json';
+export type { OutboxMail } from './mail/outbox';
+export type { LocalIdentityAccount } from './device/local_identity_provider';
 
 export interface TestUserFields {
   name?: string;
@@ -65,6 +72,16 @@ export interface TestBackend {
    */
   signIn(userId: string, options?: { accessTtlSeconds?: number }): Promise<TestSignIn>;
   listen(options?: ListenOptions): Promise<ListeningBackend>;
+  /** The mail kept by the local outbox, newest first. */
+  outbox(): Promise<OutboxMail[]>;
+  /**
+   * An ID token from the back end's local identity provider, or with foreignKey from a provider
+   * of the same issuer whose key the back end does not know.
+   */
+  mintGoogleIdToken(
+    account: LocalIdentityAccount,
+    options?: MintOptions & { foreignKey?: boolean },
+  ): Promise<string>;
   /** Closes every server started by listen and the database. */
   close(): Promise<void>;
 }
@@ -73,6 +90,7 @@ export interface TestBackendOptions {
   /** The clock the back end reads; defaults to the real one. */
   now?: () => Date;
   logger?: Logger;
+  rateLimits?: AccountRateLimits;
 }
 
 /** A complete back end on a fresh in-memory database, for tests in any workspace. */
@@ -85,7 +103,20 @@ export async function createTestBackend(
   const now = options.now ?? (() => new Date());
   const db = openMemoryDatabase();
   await migrateToLatest(db);
-  const { app, sessions } = buildApp({ db, settings, logger, now });
+  const identityOptions = {
+    issuer: settings.google.issuers[0] ?? '',
+    audience: settings.google.audience ?? '',
+    now,
+  };
+  const identity = createLocalIdentityProvider(identityOptions);
+  const { app, sessions } = buildApp({
+    db,
+    settings,
+    logger,
+    now,
+    identity,
+    rateLimits: options.rateLimits,
+  });
   const servers = new Set<ListeningBackend>();
 
   async function createUser(fields: TestUserFields = {}): Promise<UserJson> {
@@ -160,5 +191,21 @@ export async function createTestBackend(
     await db.destroy();
   }
 
-  return { app, db, settings, logger, createUser, signIn, listen, close };
+  const outbox = () => listOutbox(db);
+  const foreign = createLocalIdentityProvider(identityOptions);
+  const mintGoogleIdToken: TestBackend['mintGoogleIdToken'] = (account, mintOptions = {}) =>
+    (mintOptions.foreignKey === true ? foreign : identity).mintIdToken(account, mintOptions);
+
+  return {
+    app,
+    db,
+    settings,
+    logger,
+    createUser,
+    signIn,
+    listen,
+    outbox,
+    mintGoogleIdToken,
+    close,
+  };
 }
