@@ -52,6 +52,8 @@ export interface TestSignIn {
 export interface ListenOptions {
   /** Called for every request before it is handled, with the full path (no query). */
   onRequest?: (method: string, path: string) => void;
+  /** A fault to inject: an answer given instead of the back end's, or undefined to go on. */
+  answer?: (method: string, path: string) => { status: number; body: unknown } | undefined;
 }
 
 export interface ListeningBackend {
@@ -158,10 +160,14 @@ export async function createTestBackend(
   }
 
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
-    const { onRequest } = listenOptions;
+    const { onRequest, answer } = listenOptions;
     const server = createServer(
       getRequestListener((request) => {
-        onRequest?.(request.method, new URL(request.url).pathname);
+        const path = new URL(request.url).pathname;
+        onRequest?.(request.method, path);
+        const injected = answer?.(request.method, path);
+        if (injected !== undefined)
+          return Response.json(injected.body, { status: injected.status });
         return app.fetch(request);
       }),
     );
