@@ -129,13 +129,13 @@ export class AuthRepository {
         return;
       }
     }
-    try {
-      const user = this.publishFetched(await this.authService.getCurrentUser());
-      const session = await this.tokenManager.readSession();
-      if (session !== null) await this.tokenManager.persistSession(withUser(session, user));
-      return;
-    } catch (error) {
+    const fetched = await this.authService.getCurrentUser().catch((error: unknown) => {
       debugLog(`🔐 [auth] restoring the profile failed (${describe(error)}); refreshing once`);
+      return null;
+    });
+    if (fetched !== null) {
+      await this.rewriteCachedUser(this.publishFetched(fetched));
+      return;
     }
     if ((await this.tokenManager.refreshSession()) === null) {
       await this._signOutIfSessionRevoked();
