@@ -89,3 +89,27 @@ describe('POST /auth/google', () => {
     });
   });
 });
+
+describe('Google sign-in against a JWKS address', () => {
+  it('verifies with the keys published at the configured address, and only those', async () => {
+    // One back end publishes its provider's keys; the other is set to trust that address only.
+    const publisher = await createTestBackend();
+    const { baseUrl, close } = await publisher.listen();
+    try {
+      backend = await createTestBackend({
+        google: {
+          jwksUrl: new URL('/device/api/google/jwks', baseUrl).href,
+          issuers: publisher.settings.google.issuers,
+          audience: publisher.settings.google.audience,
+        },
+      });
+      const trusted = await google(backend, { idToken: await publisher.mintGoogleIdToken(GRACE) });
+      expect(trusted.status).toBe(200);
+      const ownKey = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+      expect(ownKey.status).toBe(401);
+    } finally {
+      await close();
+      await publisher.close();
+    }
+  });
+});
