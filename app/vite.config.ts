@@ -23,6 +23,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     include: ['src/**/*.test.{ts,tsx}', 'device/**/*.test.{ts,tsx}'],
   },
 });
