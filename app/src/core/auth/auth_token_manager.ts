@@ -5,7 +5,7 @@ import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from '../api
 import { ApiTransportError, isTransportError } from '../api/transport_error';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
-import { AuthFormatError, AuthSession } from './auth_session';
+import { AuthSession } from './auth_session';
 import { TokenStorage } from './token_storage';
 
 /** Held while a refresh runs, in every execution context, so two contexts never rotate at once. */
