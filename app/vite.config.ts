@@ -45,6 +45,13 @@ export default defineConfig(({ command, mode }) => ({
     },
   },
   worker: { format: 'es' },
+  // npm run dev: the API and the console's own routes are the back end's.
+  server: {
+    proxy: {
+      '/api/v1/': process.env.NERIVO_API_ORIGIN ?? 'http://127.0.0.1:8080',
+      '/device/api/': process.env.NERIVO_API_ORIGIN ?? 'http://127.0.0.1:8080',
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,
