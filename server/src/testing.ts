@@ -161,16 +161,15 @@ export async function createTestBackend(
 
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
     const { onRequest, answer } = listenOptions;
-    const server = createServer(
-      getRequestListener((request) => {
-        const path = new URL(request.url).pathname;
-        onRequest?.(request.method, path);
-        const injected = answer?.(request.method, path);
-        if (injected !== undefined)
-          return Response.json(injected.body, { status: injected.status });
-        return app.fetch(request);
-      }),
-    );
+    const listener = getRequestListener((request) => {
+      const path = new URL(request.url).pathname;
+      onRequest?.(request.method, path);
+      const injected = answer?.(request.method, path);
+      if (injected !== undefined) return Response.json(injected.body, { status: injected.status });
+      return app.fetch(request);
+    });
+    // The listener answers every failure itself; its promise only tells when it is done.
+    const server = createServer((req, res) => void listener(req, res));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());

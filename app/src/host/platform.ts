@@ -16,7 +16,7 @@ import {
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
 import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
 import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
-import { createFakeLocks, createWebLocks } from './locks';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
@@ -147,7 +147,7 @@ export interface FakeHostPorts extends HostPorts {
   foregroundService: FakeForegroundService;
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createFakeLocks>;
+  locks: ReturnType<typeof createInProcessLocks>;
   googleSignIn: FakeGoogleSignIn;
 }
 
@@ -166,7 +166,7 @@ export function createFakeHost(): FakeHostPorts {
     foregroundService: createFakeForegroundService(),
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
     googleSignIn: createFakeGoogleSignIn(),
   };
 }
