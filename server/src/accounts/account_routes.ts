@@ -209,7 +209,9 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       if (existing !== undefined && existing.uid !== null) {
         return errorResponse(c, 409, ACCOUNT_MESSAGES.googleOtherAccount);
       }
-      // Google vouches for the address, so an account made with it by password is the same person.
+      // Google vouches for the address, so a verified account made with it is the same person.
+      // An unverified one may have been made by anyone who typed the address: its password is
+      // dropped, or whoever chose it could sign in to the account now joined to Google.
       user =
         existing === undefined
           ? await insertUser(
@@ -231,6 +233,7 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
                 uid: identity.subject,
                 email_verified: 1,
                 photo_url: existing.photo_url ?? identity.picture,
+                ...(existing.email_verified === 1 ? {} : { password_hash: null }),
               },
               now(),
             );

@@ -41,9 +41,17 @@ describe('POST /auth/google', () => {
     );
   });
 
-  it('joins a password account of the same address instead of making a second one', async () => {
+  it.each([
+    ['keeps the password of a verified account', true, 200],
+    ['drops the password of an unverified account', false, 401],
+  ])('joins a password account of the same address and %s', async (_case, verified, later) => {
     backend = await createTestBackend();
-    const existing = await backend.createUser({ email: GRACE.email, password: 'cobol-1959-x' });
+    const password = 'cobol-1959-x';
+    const existing = await backend.createUser({
+      email: GRACE.email,
+      password,
+      emailVerified: verified,
+    });
     const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
     expect(res.status).toBe(200);
     expect(res.body['user']).toMatchObject({
@@ -51,6 +59,12 @@ describe('POST /auth/google', () => {
       uid: GRACE.subject,
       emailVerified: true,
     });
+    const login = await backend.app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: GRACE.email, password }),
+    });
+    expect(login.status).toBe(later);
   });
 
   it.each([
