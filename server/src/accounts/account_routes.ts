@@ -32,7 +32,7 @@ import {
   phoneField,
 } from './account_fields';
 import { consumeAccountToken, issueAccountToken } from './account_tokens';
-import { GoogleTokenError } from './google_id_tokens';
+import { GoogleKeysUnavailableError, GoogleTokenError } from './google_id_tokens';
 import type { GoogleTokenVerifier } from './google_id_tokens';
 import { TOO_MANY_ATTEMPTS } from './rate_limits';
 import type { AccountRateLimiter } from './rate_limits';
@@ -200,6 +200,10 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       identity = await deps.google.verify(body.idToken);
     } catch (error) {
       if (error instanceof GoogleTokenError) return errorResponse(c, 401, error.message);
+      if (error instanceof GoogleKeysUnavailableError) {
+        logger.warn('Google sign-in keys could not be fetched');
+        return errorResponse(c, 503, error.message);
+      }
       throw error;
     }
     if (!identity.emailVerified) return errorResponse(c, 401, ACCOUNT_MESSAGES.googleUnverified);

@@ -126,4 +126,26 @@ describe('Google sign-in against a JWKS address', () => {
       await publisher.close();
     }
   });
+
+  it('answers 503 with a message when the key set cannot be fetched', async () => {
+    const publisher = await createTestBackend();
+    const { baseUrl, close } = await publisher.listen();
+    await close();
+    try {
+      backend = await createTestBackend({
+        google: {
+          jwksUrl: new URL('/device/api/google/jwks', baseUrl).href,
+          issuers: publisher.settings.google.issuers,
+          audience: publisher.settings.google.audience,
+        },
+      });
+      const res = await google(backend, { idToken: await publisher.mintGoogleIdToken(GRACE) });
+      expect(res).toEqual({
+        status: 503,
+        body: { message: 'Google sign-in is unavailable right now. Please try again.' },
+      });
+    } finally {
+      await publisher.close();
+    }
+  });
 });
