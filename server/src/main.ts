@@ -43,7 +43,7 @@ async function main(): Promise<void> {
 
   const analysis = createWorkerAnalysisPool();
   const app = createApp({ db, settings, logger, analysis });
-  mountStatic(app, settings.appDistDir, { deviceConsole: !settings.production });
+  mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
     await Promise.allSettled([analysis.close(), db.destroy()]);

@@ -17,11 +17,34 @@ export interface Settings {
   refreshGraceSeconds: number;
   logLevel: LogLevel;
   appDistDir: string;
-  /** The server's public origin without a trailing slash; null when unset (local runs). */
+  /** Off with NODE_ENV=production: the device console and its routes exist only on a local run. */
+  deviceConsole: boolean;
+  /** The server's public origin, for links in mails; null: the origin a request came to. */
   publicUrl: string | null;
-  /** NODE_ENV=production: secrets are required and development tools are not served. */
-  production: boolean;
+  google: GoogleSettings;
+  mail: MailSettings;
 }
+
+export interface GoogleSettings {
+  /** Where Google's signing keys are published; null: the local identity provider's own keys. */
+  jwksUrl: string | null;
+  issuers: string[];
+  /** The OAuth client id ID tokens must be issued for; null: Google sign-in is off. */
+  audience: string | null;
+}
+
+export interface MailSettings {
+  /** smtp:// or smtps:// with credentials; null: mail is kept in the local outbox. */
+  smtpUrl: string | null;
+  from: string;
+}
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+/** The local identity provider's issuer and the audience its tokens are minted for. */
+export const LOCAL_IDENTITY_ISSUER = 'https://identity.nerivo.local';
+export const LOCAL_GOOGLE_AUDIENCE = 'nerivo-local-app';
+export const DEFAULT_MAIL_FROM = 'Nerivo <no-reply@nerivo.local>';
 
 /** Start-up cannot go on with these settings; the message says which one and why. */
 export class SettingsError extends Error {
@@ -62,27 +85,22 @@ const envSchema = z.object({
     .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
     .default('info'),
   APP_DIST_DIR: z.string().optional(),
-  PUBLIC_URL: z
+  PUBLIC_URL: httpUrl('PUBLIC_URL').optional(),
+  GOOGLE_JWKS_URL: httpUrl('GOOGLE_JWKS_URL').optional(),
+  GOOGLE_ISSUER: z.string().optional(),
+  GOOGLE_CLIENT_ID: z.string().optional(),
+  SMTP_URL: z
     .string()
-    .refine(isHttpOrigin, {
-      error: 'PUBLIC_URL must be an http or https origin such as https://nerivo.example.',
-    })
-    .transform((value) => new URL(value).origin)
+    .regex(/^smtps?:\/\/\S+$/, { error: 'SMTP_URL must start with smtp:// or smtps://.' })
     .optional(),
+  MAIL_FROM: z.string().default(DEFAULT_MAIL_FROM),
 });
 
-/** An absolute http(s) address naming only an origin (a trailing slash is allowed). */
-function isHttpOrigin(value: string): boolean {
-  if (!URL.canParse(value)) return false;
-  const url = new URL(value);
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === ''
-  );
+function httpUrl(name: string) {
+  return z
+    .string()
+    .regex(/^https?:\/\/[^\s/]+(\/\S*)?$/, { error: `${name} must be an http(s) address.` })
+    .transform((value) => value.replace(/\/+$/, ''));
 }
 
 /** An empty variable counts as unset, as shells and .env files commonly produce them. */
@@ -121,15 +139,20 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
   }
   const data = parsed.data;
   const dataDir = resolveDir(data.DATA_DIR, 'data');
-  const production = values['NODE_ENV'] === 'production';
   let jwtSecret = data.JWT_SECRET;
   if (jwtSecret === undefined) {
-    if (production) {
+    if (values['NODE_ENV'] === 'production') {
       throw new SettingsError(
         `JWT_SECRET is required when NODE_ENV=production (at least ${MIN_SECRET_LENGTH} random characters).`,
       );
     }
     jwtSecret = localSecret(dataDir, warn);
+  }
+  const production = values['NODE_ENV'] === 'production';
+  if (production && data.SMTP_URL === undefined) {
+    throw new SettingsError(
+      'SMTP_URL is required when NODE_ENV=production, so verification and reset mails are sent.',
+    );
   }
   return {
     port: data.PORT,
@@ -140,8 +163,19 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
     refreshGraceSeconds: data.REFRESH_GRACE_SECONDS,
     logLevel: data.LOG_LEVEL,
     appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
+    deviceConsole: !production,
     publicUrl: data.PUBLIC_URL ?? null,
-    production,
+    google: {
+      jwksUrl: data.GOOGLE_JWKS_URL ?? (production ? GOOGLE_JWKS_URL : null),
+      issuers:
+        data.GOOGLE_ISSUER !== undefined
+          ? [data.GOOGLE_ISSUER]
+          : production || data.GOOGLE_JWKS_URL !== undefined
+            ? GOOGLE_ISSUERS
+            : [LOCAL_IDENTITY_ISSUER],
+      audience: data.GOOGLE_CLIENT_ID ?? (production ? null : LOCAL_GOOGLE_AUDIENCE),
+    },
+    mail: { smtpUrl: data.SMTP_URL ?? null, from: data.MAIL_FROM },
   };
 }
 
@@ -224,8 +258,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     refreshGraceSeconds: 30,
     logLevel: 'silent',
     appDistDir: resolve(SERVER_DIR, '../app/dist'),
+    deviceConsole: true,
     publicUrl: null,
-    production: false,
+    google: { jwksUrl: null, issuers: [LOCAL_IDENTITY_ISSUER], audience: LOCAL_GOOGLE_AUDIENCE },
+    mail: { smtpUrl: null, from: DEFAULT_MAIL_FROM },
     ...overrides,
   };
 }

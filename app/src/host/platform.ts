@@ -14,7 +14,9 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
-import { createFakeLocks, createWebLocks } from './locks';
+import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
@@ -46,6 +48,7 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  googleSignIn: GoogleSignIn;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -55,6 +58,11 @@ const launchAddress = pageAddress();
 function appVersion(): string {
   const version: unknown = import.meta.env.VITE_APP_VERSION;
   return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+function apiBaseUrlSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
@@ -76,6 +84,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -137,7 +147,8 @@ export interface FakeHostPorts extends HostPorts {
   foregroundService: FakeForegroundService;
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createFakeLocks>;
+  locks: ReturnType<typeof createInProcessLocks>;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -155,6 +166,7 @@ export function createFakeHost(): FakeHostPorts {
     foregroundService: createFakeForegroundService(),
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
+    googleSignIn: createFakeGoogleSignIn(),
   };
 }
