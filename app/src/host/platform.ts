@@ -14,10 +14,14 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
+import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
 import { createFakeLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
+import { createFakePermissions, createWebPermissions } from './permissions';
+import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
@@ -46,6 +50,8 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  permissions: Permissions;
+  localNotifications: LocalNotifications;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -76,6 +82,19 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  permissions: () => createWebPermissions(),
+  localNotifications: () =>
+    createWebLocalNotifications({
+      // Read through host(), so a permissions port set later is the one asked.
+      permissions: {
+        status: (permission) => host().permissions.status(permission),
+        request: (permission) => host().permissions.request(permission),
+      },
+      launchAddress,
+      // A worker has no document and cannot show notifications: it relays them to the page.
+      createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
+      focusPage: () => globalThis.focus?.(),
+    }),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -138,6 +157,8 @@ export interface FakeHostPorts extends HostPorts {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   locks: ReturnType<typeof createFakeLocks>;
+  permissions: FakePermissions;
+  localNotifications: FakeLocalNotifications;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -156,5 +177,7 @@ export function createFakeHost(): FakeHostPorts {
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
     locks: createFakeLocks(),
+    permissions: createFakePermissions(),
+    localNotifications: createFakeLocalNotifications(),
   };
 }
