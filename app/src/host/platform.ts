@@ -20,6 +20,8 @@ import { createFakeLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
+import { createFakeOemBatteryChannel, createWebOemBatteryChannel } from './oem_battery';
+import type { FakeMethodChannel, MethodChannel } from './oem_battery';
 import { createFakePermissions, createWebPermissions } from './permissions';
 import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
@@ -52,6 +54,7 @@ export interface HostPorts {
   locks: CrossContextLocks;
   permissions: Permissions;
   localNotifications: LocalNotifications;
+  oemBattery: MethodChannel;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -95,6 +98,7 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
       createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
       focusPage: () => globalThis.focus?.(),
     }),
+  oemBattery: () => createWebOemBatteryChannel(),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -159,6 +163,7 @@ export interface FakeHostPorts extends HostPorts {
   locks: ReturnType<typeof createFakeLocks>;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
+  oemBattery: FakeMethodChannel;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -179,5 +184,6 @@ export function createFakeHost(): FakeHostPorts {
     locks: createFakeLocks(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
+    oemBattery: createFakeOemBatteryChannel(),
   };
 }
