@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
 import type { SessionStore } from './auth/session_store';
@@ -51,6 +52,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
   api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
+  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

@@ -15,6 +15,8 @@ export interface Settings {
   refreshGraceSeconds: number;
   logLevel: LogLevel;
   appDistDir: string;
+  /** The server's public origin (https, or http on loopback); null: the origin each request came to. */
+  publicUrl: string | null;
 }
 
 /** Start-up cannot go on with these settings; the message says which one and why. */
@@ -56,6 +58,7 @@ const envSchema = z.object({
     .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
     .default('info'),
   APP_DIST_DIR: z.string().optional(),
+  PUBLIC_URL: z.string().optional(),
 });
 
 /** An empty variable counts as unset, as shells and .env files commonly produce them. */
@@ -70,6 +73,25 @@ function withoutEmpty(env: Env): Record<string, string> {
 function resolveDir(value: string | undefined, fallback: string): string {
   if (value === undefined) return resolve(SERVER_DIR, fallback);
   return isAbsolute(value) ? value : resolve(value);
+}
+
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/** The origin of PUBLIC_URL: https, or http on a loopback host, without user information. */
+function readPublicUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const message =
+    'PUBLIC_URL must be an https address (http only on localhost or 127.0.0.1), such as https://nerivo.example.';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(message);
+  }
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!secure || url.username !== '' || url.password !== '') throw new SettingsError(message);
+  return url.origin;
 }
 
 /** Reads the settings from the environment; throws SettingsError on the first unusable value. */
@@ -106,6 +128,7 @@ export function loadSettings(env: Env): Settings {
     refreshGraceSeconds: data.REFRESH_GRACE_SECONDS,
     logLevel: data.LOG_LEVEL,
     appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
+    publicUrl: readPublicUrl(data.PUBLIC_URL),
   };
 }
 
@@ -186,6 +209,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     refreshGraceSeconds: 30,
     logLevel: 'silent',
     appDistDir: resolve(SERVER_DIR, '../app/dist'),
+    publicUrl: null,
     ...overrides,
   };
 }
