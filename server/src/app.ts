@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
 import { bodyLimit } from 'hono/body-limit';
+import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
 import type { SessionStore } from './auth/session_store';
@@ -84,6 +85,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/scan', createScanRoutes(scanDeps));
   api.route('/dashboard', createDashboardRoutes(scanDeps));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
+  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }
