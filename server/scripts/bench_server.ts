@@ -161,6 +161,8 @@ async function main(): Promise<void> {
         DATA_DIR: dataDir,
         JWT_SECRET: secret,
         NODE_ENV: 'production',
+        // Required in production; no mail is sent during the run.
+        SMTP_URL: 'smtp://127.0.0.1:1',
       },
       // The log is written as in production, to nowhere.
       stdio: ['ignore', 'ignore', 'pipe'],

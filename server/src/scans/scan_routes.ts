@@ -94,19 +94,21 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
       });
 
       const at = now();
-      const stored = await db.transaction().execute(async (trx) => {
-        let requestId: number | null = null;
-        if (key !== undefined) {
-          requestId = await keepScanRequest(
-            trx,
-            { userId, key, kind: request.kind, requestHash: hash },
-            at,
-          );
-          // The same key was stored by a request that ran beside this one.
-          if (requestId === null) return null;
-        }
-        return insertScans(trx, userId, analysed, at.toISOString(), requestId);
-      });
+      const createdAt = at.toISOString();
+      // Without a key the rows go in alone, in one statement (all or none) and no transaction.
+      const stored =
+        key === undefined
+          ? await insertScans(db, userId, analysed, createdAt)
+          : await db.transaction().execute(async (trx) => {
+              const requestId = await keepScanRequest(
+                trx,
+                { userId, key, kind: request.kind, requestHash: hash },
+                at,
+              );
+              // The same key was stored by a request that ran beside this one.
+              if (requestId === null) return null;
+              return insertScans(trx, userId, analysed, createdAt, requestId);
+            });
       if (stored !== null) return answer(c, request.kind, stored);
 
       const kept = key === undefined ? undefined : await findScanRequest(db, userId, key, since());

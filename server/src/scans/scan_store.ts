@@ -59,7 +59,9 @@ export async function insertScans(
     }
     return rows;
   };
-  return db.isTransaction ? store(db) : db.transaction().execute(store);
+  // One statement is atomic by itself; more need a transaction to stay all or none.
+  if (db.isTransaction || scans.length <= ROWS_PER_INSERT) return store(db);
+  return db.transaction().execute(store);
 }
 
 /** The user's newest scans first. */
