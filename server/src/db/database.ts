@@ -82,6 +82,9 @@ export function openDatabase(
   // In WAL mode NORMAL never corrupts the database and loses no commit when the process
   // crashes (only on power loss); FULL would fsync every commit on the request thread.
   connection.pragma('synchronous = NORMAL');
+  // A 64 MiB page cache (the default is 2 MiB), so hot pages are not read from the file again.
+  // No memory map: a storage fault there would kill the process instead of failing a query.
+  connection.pragma('cache_size = -65536');
   connection.pragma('busy_timeout = 5000');
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
