@@ -23,6 +23,7 @@ import {
   requestHash,
   rowsOfRequest,
 } from './scan_requests';
+import type { KeptRequest } from './scan_requests';
 import { insertScans, listScans } from './scan_store';
 
 /**
@@ -69,11 +70,7 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
       const hash = key === undefined ? '' : requestHash(request);
 
       /** The first answer to the key, or a 422 when the key came with other texts. */
-      const repeat = async (kept: {
-        id: number;
-        kind: ScanRequest['kind'];
-        requestHash: string;
-      }) =>
+      const repeat = async (kept: KeptRequest) =>
         kept.requestHash === hash
           ? answer(c, kept.kind, await rowsOfRequest(db, kept.id))
           : errorResponse(c, 422, IDEMPOTENCY_MESSAGES.reused);
