@@ -28,6 +28,13 @@ import { createFakePushMessaging, createWebPushMessaging } from './push_messagin
 import type { FakePushMessaging, PushMessaging } from './push_messaging';
 import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
 import type { FakeSecureStorage, SecureStorage } from './secure_storage';
+import {
+  createFakeDeviceChannel,
+  createFakeSmsListener,
+  createWebDeviceChannel,
+  createWebSmsListener,
+} from './sms';
+import type { FakeMethodChannel, FakeSmsListener, MethodChannel, SmsListener } from './sms';
 import { createFakeSystemUi, createWebSystemUi } from './system_ui';
 import type { FakeSystemUi, SystemUi } from './system_ui';
 import { createFakeUrlLauncher, createWebUrlLauncher } from './url_launcher';
@@ -52,6 +59,9 @@ export interface HostPorts {
   locks: CrossContextLocks;
   permissions: Permissions;
   localNotifications: LocalNotifications;
+  /** com.nerivo.app/device, answered by the app's own Android code. */
+  deviceChannel: MethodChannel;
+  smsListener: SmsListener;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -95,6 +105,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
       createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
       focusPage: () => globalThis.focus?.(),
     }),
+  deviceChannel: () => createWebDeviceChannel(),
+  smsListener: () => createWebSmsListener(),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -159,6 +171,8 @@ export interface FakeHostPorts extends HostPorts {
   locks: ReturnType<typeof createFakeLocks>;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
+  deviceChannel: FakeMethodChannel;
+  smsListener: FakeSmsListener;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -179,5 +193,7 @@ export function createFakeHost(): FakeHostPorts {
     locks: createFakeLocks(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
+    deviceChannel: createFakeDeviceChannel(),
+    smsListener: createFakeSmsListener(),
   };
 }
