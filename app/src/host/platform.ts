@@ -20,6 +20,8 @@ import { createFakeLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
+import { createFakeOemBatteryChannel, createWebOemBatteryChannel } from './oem_battery';
+import type { FakeMethodChannel, MethodChannel } from './oem_battery';
 import { createFakePermissions, createWebPermissions } from './permissions';
 import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
@@ -34,7 +36,7 @@ import {
   createWebDeviceChannel,
   createWebSmsListener,
 } from './sms';
-import type { FakeMethodChannel, FakeSmsListener, MethodChannel, SmsListener } from './sms';
+import type { FakeSmsListener, HandledMethodChannel, SmsListener } from './sms';
 import { createFakeSystemUi, createWebSystemUi } from './system_ui';
 import type { FakeSystemUi, SystemUi } from './system_ui';
 import { createFakeUrlLauncher, createWebUrlLauncher } from './url_launcher';
@@ -62,6 +64,7 @@ export interface HostPorts {
   /** com.nerivo.app/device, answered by the app's own Android code. */
   deviceChannel: MethodChannel;
   smsListener: SmsListener;
+  oemBattery: MethodChannel;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -107,6 +110,7 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
     }),
   deviceChannel: () => createWebDeviceChannel(),
   smsListener: () => createWebSmsListener(),
+  oemBattery: () => createWebOemBatteryChannel(),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -171,8 +175,9 @@ export interface FakeHostPorts extends HostPorts {
   locks: ReturnType<typeof createFakeLocks>;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
-  deviceChannel: FakeMethodChannel;
+  deviceChannel: HandledMethodChannel;
   smsListener: FakeSmsListener;
+  oemBattery: FakeMethodChannel;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -195,5 +200,6 @@ export function createFakeHost(): FakeHostPorts {
     localNotifications: createFakeLocalNotifications(),
     deviceChannel: createFakeDeviceChannel(),
     smsListener: createFakeSmsListener(),
+    oemBattery: createFakeOemBatteryChannel(),
   };
 }

@@ -10,28 +10,16 @@ import type { BroadcastPort, OpenBroadcastPort } from './broadcast';
 import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 import type { DatabaseConnection } from './idb_connection';
 import { reportListenerError } from './listener_set';
+import { createMethodChannel, MissingPluginException } from './method_channel';
+import type { HandledMethodChannel, MethodChannel, MethodHandler } from './method_channel';
+
+export { createMethodChannel, MissingPluginException };
+export type { HandledMethodChannel, MethodChannel };
 
 export const DEVICE_CHANNEL = 'com.nerivo.app/device';
 /** Where the phone announces each SMS it receives to the listener. */
 export const INCOMING_SMS_CHANNEL = 'nerivo.sms.incoming';
 export const DEFAULT_SMS_DB = 'nerivo.sms';
-
-/** A method no native code has registered on the channel. */
-export class MissingPluginException extends Error {
-  override readonly name = 'MissingPluginException';
-  constructor(
-    readonly channel: string,
-    readonly method: string,
-  ) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-  }
-}
-
-/** A named call channel, answered by native code (here: the handlers of this module). */
-export interface MethodChannel {
-  readonly name: string;
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
 
 /** A stored inbox row, as the phone's SMS database holds it. */
 export interface InboxRecord {
@@ -187,8 +175,6 @@ export function createSmsDevice(store: SmsStore): SmsDevice {
   };
 }
 
-type MethodHandler = (args: unknown) => Promise<unknown>;
-
 export const DEVICE_METHODS = [
   'queryRecentInbox',
   'drainBroadcastSmsQueue',
@@ -247,36 +233,6 @@ export function deviceMethodHandlers(store: SmsStore): Record<string, MethodHand
   };
 }
 
-export type FakeMethodChannel = MethodChannel & {
-  /** Replaces a method's handler; null leaves the method unregistered. */
-  setHandler(method: string, handler: MethodHandler | null): void;
-  readonly calls: string[];
-};
-
-/** A channel answering by name from handlers; unknown names fail as a missing plugin does. */
-export function createMethodChannel(
-  name: string,
-  handlers: Record<string, MethodHandler>,
-): FakeMethodChannel {
-  const table = new Map(Object.entries(handlers));
-  const calls: string[] = [];
-  return {
-    name,
-    calls,
-    async invokeMethod(method, args) {
-      calls.push(method);
-      const handler = table.get(method);
-      if (handler === undefined) throw new MissingPluginException(name, method);
-      // Answers cross the channel as copies, as the standard method-call encoding makes them.
-      return structuredClone(await handler(args));
-    },
-    setHandler(method, handler) {
-      if (handler === null) table.delete(method);
-      else table.set(method, handler);
-    },
-  };
-}
-
 export function createWebDeviceChannel(store: SmsStore = openSmsStore()): MethodChannel {
   return createMethodChannel(DEVICE_CHANNEL, deviceMethodHandlers(store));
 }
@@ -284,7 +240,7 @@ export function createWebDeviceChannel(store: SmsStore = openSmsStore()): Method
 let fakePhones = 0;
 
 /** A phone of its own over the global (fake) IndexedDB: the channel opens it on first use. */
-export function createFakeDeviceChannel(dbName?: string): FakeMethodChannel {
+export function createFakeDeviceChannel(dbName?: string): HandledMethodChannel {
   const name = dbName ?? `${DEFAULT_SMS_DB}.fake.${++fakePhones}`;
   let handlers: Record<string, MethodHandler> | null = null;
   const lazy =
