@@ -16,7 +16,7 @@ import {
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
 import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
-import { createFakeLocks, createWebLocks } from './locks';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
@@ -172,7 +172,7 @@ export interface FakeHostPorts extends HostPorts {
   foregroundService: FakeForegroundService;
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createFakeLocks>;
+  locks: ReturnType<typeof createInProcessLocks>;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
   deviceChannel: HandledMethodChannel;
@@ -195,7 +195,7 @@ export function createFakeHost(): FakeHostPorts {
     foregroundService: createFakeForegroundService(),
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
     deviceChannel: createFakeDeviceChannel(),

@@ -141,7 +141,8 @@ describe('burst window', () => {
 
 describe('screening an SMS', () => {
   it('counts, records and alerts a scam, once', async () => {
-    const handled = await ui.pipeline._scanAndAlert(SCAM, Date.now(), 'BANK', 'foreground');
+    const at = Date.now();
+    const handled = await ui.pipeline._scanAndAlert(SCAM, at, 'BANK', 'foreground');
 
     expect(handled).toBe(true);
     const [detection] = await ui.stats.getDetections();
@@ -150,7 +151,7 @@ describe('screening an SMS', () => {
     expect(ui.notifications.shown[0]?.payload).toBe(`realtime_threat:${detection?.id}`);
     const snapshot = await ui.stats.read();
     expect([snapshot.scannedTotal, snapshot.threatsTotal]).toEqual([1, 1]);
-    expect(await ui.pipeline._scanAndAlert(SCAM, Date.now(), 'BANK', 'foreground')).toBe(false);
+    expect(await ui.pipeline._scanAndAlert(SCAM, at, 'BANK', 'foreground')).toBe(false);
     expect(lines).toContain('⏭️  [foreground] already processed — skip BANK');
   });
 
