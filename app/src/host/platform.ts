@@ -14,6 +14,8 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
 import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
 import { createInProcessLocks, createWebLocks } from './locks';
@@ -65,6 +67,7 @@ export interface HostPorts {
   deviceChannel: MethodChannel;
   smsListener: SmsListener;
   oemBattery: MethodChannel;
+  googleSignIn: GoogleSignIn;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -74,6 +77,11 @@ const launchAddress = pageAddress();
 function appVersion(): string {
   const version: unknown = import.meta.env.VITE_APP_VERSION;
   return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+function apiBaseUrlSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
@@ -111,6 +119,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   deviceChannel: () => createWebDeviceChannel(),
   smsListener: () => createWebSmsListener(),
   oemBattery: () => createWebOemBatteryChannel(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -178,6 +188,7 @@ export interface FakeHostPorts extends HostPorts {
   deviceChannel: HandledMethodChannel;
   smsListener: FakeSmsListener;
   oemBattery: FakeMethodChannel;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -201,5 +212,6 @@ export function createFakeHost(): FakeHostPorts {
     deviceChannel: createFakeDeviceChannel(),
     smsListener: createFakeSmsListener(),
     oemBattery: createFakeOemBatteryChannel(),
+    googleSignIn: createFakeGoogleSignIn(),
   };
 }
