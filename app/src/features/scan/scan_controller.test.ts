@@ -538,6 +538,28 @@ describe('the history', () => {
     expect(await controller.scanUrl('Hello from u2')).toBe(true);
   });
 
+  it('stops showing a scan as running once its account signs out, and drops its answer', async () => {
+    signIn('u1');
+    const controller = newController();
+    await settle();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    backend.nextPosts.push(async () => {
+      await answered;
+      return unavailable();
+    }, unavailable);
+    const scanning = controller.scanUrl('Win a prize today');
+    await vi.waitFor(() => expect(backend.posts).toHaveLength(1));
+    signOut();
+    expect(controller.state).toMatchObject({ status: ScanStatus.error, progress: 0 });
+    answer();
+    expect(await scanning).toBe(false);
+    await settle();
+    expect(controller.state.history).toEqual([]);
+    expect(await LocalScanHistoryStore.load()).toEqual([]);
+    expect(notice()).toBeNull();
+  });
+
   it('keeps the history when a fetch fails', async () => {
     signIn('u1');
     backend.rows.push({ id: 5, content: 'Kept' });
