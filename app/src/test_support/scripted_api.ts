@@ -27,15 +27,18 @@ export interface SentRequest {
 }
 
 /**
- * A REST client whose answers come from a script, by path or in turn, recording what it was
- * sent. The last reply of a list repeats.
+ * A REST client whose answers come from a script (at once or when a test lets them), recording
+ * what it was sent.
  */
-export function scriptedApi(answer: (request: SentRequest) => ScriptedReply) {
+export function scriptedApi(
+  answer: (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>,
+) {
   const sent: SentRequest[] = [];
-  const reply = (request: SentRequest): Promise<ApiResponse> => {
+  const reply = async (request: SentRequest): Promise<ApiResponse> => {
     sent.push(request);
-    const result = answer(request);
-    return result instanceof ApiTransportError ? Promise.reject(result) : Promise.resolve(result);
+    const result = await answer(request);
+    if (result instanceof ApiTransportError) throw result;
+    return result;
   };
   return {
     sent,
