@@ -50,3 +50,20 @@ export function scriptedApi(
     },
   };
 }
+
+/** An answer the test lets through when it wants, to order overlapping requests. */
+export function deferredAnswer() {
+  let resolve!: (reply: ScriptedReply) => void;
+  const promise = new Promise<ScriptedReply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** What the call failed with; the test fails when it succeeds. */
+export async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('The call did not fail.');
+}

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { badResponse, okAnswer, scriptedApi } from '../../test_support/scripted_api';
+import {
+  badResponse,
+  okAnswer,
+  scriptedApi,
+  deferredAnswer,
+} from '../../test_support/scripted_api';
 import type { ScriptedReply, SentRequest } from '../../test_support/scripted_api';
 import { ReportService } from '../reports/report_service';
 import { IntelligenceTab, MapProvider } from './map_provider';
@@ -8,13 +13,6 @@ import { ScamRepository } from './scam_repository';
 
 type Row = Record<string, unknown>;
 type Answer = (request: SentRequest) => ScriptedReply | Promise<ScriptedReply> | undefined;
-
-/** A deferred answer: the test decides when the request finishes. */
-function deferred() {
-  let resolve!: (reply: ScriptedReply) => void;
-  const promise = new Promise<ScriptedReply>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const page = (rows: Row[], total = rows.length) =>
   okAnswer({ success: true, data: rows, meta: { total } });
@@ -136,7 +134,7 @@ describe('verdict filter', () => {
   });
 
   it('keeps only the rows of the last filter when the first answer comes last', async () => {
-    const scamAnswer = deferred();
+    const scamAnswer = deferredAnswer();
     answers.push(
       on('scams/latest', ({ params }) =>
         params?.['severity'] === 'high'
@@ -157,8 +155,8 @@ describe('verdict filter', () => {
   });
 
   it('keeps the loading flag until the current load ends', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferredAnswer();
+    const second = deferredAnswer();
     const queue = [first.promise, second.promise];
     answers.push(on('scams/scans', () => queue.shift() ?? page([])));
     void provider.refreshAppScans();
@@ -286,7 +284,7 @@ describe('intel feed and trending', () => {
 
 describe('country detail', () => {
   it("keeps B's detail when A's answer comes after it", async () => {
-    const a = deferred();
+    const a = deferredAnswer();
     answers.push(
       on('scams/country/FR', () => a.promise),
       on('scams/country/DE', () => okAnswer({ data: { country: 'Germany' } })),
@@ -300,7 +298,7 @@ describe('country detail', () => {
   });
 
   it('drops an answer that comes after the sheet was closed', async () => {
-    const a = deferred();
+    const a = deferredAnswer();
     answers.push(on('scams/country/FR', () => a.promise));
     void provider.loadCountryDetail('FR');
     provider.clearSelectedDetail();

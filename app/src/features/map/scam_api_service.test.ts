@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { badResponse, failedAnswer, okAnswer, scriptedApi } from '../../test_support/scripted_api';
+import {
+  badResponse,
+  failedAnswer,
+  okAnswer,
+  scriptedApi,
+  failureOf,
+} from '../../test_support/scripted_api';
 import type { ScriptedReply } from '../../test_support/scripted_api';
 import { ReportService } from '../reports/report_service';
 import {
@@ -22,15 +28,6 @@ afterEach(() => {
 function serviceAnswering(reply: ScriptedReply) {
   const { api, sent } = scriptedApi(() => reply);
   return { service: new ScamApiService(api), sent };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The call did not fail.');
 }
 
 describe('envelope readers', () => {

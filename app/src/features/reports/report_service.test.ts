@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ReportModel } from '../../core/models/report_model';
-import { badResponse, failedAnswer, okAnswer, scriptedApi } from '../../test_support/scripted_api';
+import {
+  badResponse,
+  failedAnswer,
+  okAnswer,
+  scriptedApi,
+  failureOf,
+} from '../../test_support/scripted_api';
 import type { ScriptedReply } from '../../test_support/scripted_api';
 import { ReportException, ReportService } from './report_service';
 
@@ -14,15 +20,6 @@ const row = (id: number) => ({
 function serviceAnswering(reply: ScriptedReply) {
   const { api, sent } = scriptedApi(() => reply);
   return { service: new ReportService(api), sent };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The call did not fail.');
 }
 
 describe('ReportService.getReports', () => {

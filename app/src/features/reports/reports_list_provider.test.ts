@@ -3,8 +3,13 @@ import { ReportModel } from '../../core/models/report_model';
 import { AppUser } from '../../core/models/user_model';
 import { atom, createAppStore } from '../../core/state/store';
 import type { AppStore } from '../../core/state/store';
-import { badResponse, okAnswer, scriptedApi } from '../../test_support/scripted_api';
-import type { ScriptedReply } from '../../test_support/scripted_api';
+import {
+  badResponse,
+  okAnswer,
+  scriptedApi,
+  deferredAnswer,
+} from '../../test_support/scripted_api';
+import type { ScriptedReply, SentRequest } from '../../test_support/scripted_api';
 import { authStateProvider } from '../auth/auth_provider';
 import { ReportService } from './report_service';
 import { createReportsListProvider } from './reports_list_provider';
@@ -13,37 +18,24 @@ import type { ReportsListProvider } from './reports_list_provider';
 const user = (id: string) => AppUser.fromJson({ id, name: id, email: `${id}@example.com` });
 const report = (id: number, content = `report ${id}`) => ({ id, type: 'text', content });
 
-/** A deferred answer, so a test decides when each request finishes. */
-function deferred() {
-  let resolve!: (reply: ScriptedReply) => void;
-  const promise = new Promise<ScriptedReply>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 let store: AppStore;
 let provider: ReportsListProvider;
-let answers: ((path: string, method: string) => ScriptedReply | Promise<ScriptedReply>)[];
-let sent: { method: string; path: string }[];
+let answers: (() => ScriptedReply | Promise<ScriptedReply>)[];
+let sent: SentRequest[];
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   store = createAppStore();
   store.set(authStateProvider, user('ada'));
   answers = [];
-  sent = [];
-  const api = {
-    get: async (path: string) => next(path, 'get'),
-    post: async (path: string) => next(path, 'post'),
-  };
-  async function next(path: string, method: string) {
-    sent.push({ method, path });
+  // Each request takes the next scripted answer, in turn.
+  const scripted = scriptedApi((request) => {
     const answer = answers.shift();
-    if (answer === undefined) throw new Error(`no answer scripted for ${method} ${path}`);
-    const reply = await answer(path, method);
-    const { api: replying } = scriptedApi(() => reply);
-    return replying.get(path);
-  }
-  provider = createReportsListProvider(atom(new ReportService(api)));
+    if (answer === undefined) throw new Error(`no answer scripted for ${request.path}`);
+    return answer();
+  });
+  sent = scripted.sent;
+  provider = createReportsListProvider(atom(new ReportService(scripted.api)));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -62,7 +54,7 @@ describe('reportsListProvider', () => {
     expect(store.get(provider)).toEqual({ state: 'loading' });
     const value = await settled();
     expect(value.state === 'data' && value.data.reports.map((r) => r.id)).toEqual([1, 2]);
-    expect(sent).toEqual([{ method: 'get', path: 'reports' }]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['get reports']);
   });
 
   it('turns a failed fetch into the error state', async () => {
@@ -94,7 +86,7 @@ describe('reportsListProvider', () => {
   });
 
   it("starts over when the signed-in user changes, dropping the old user's late answer", async () => {
-    const late = deferred();
+    const late = deferredAnswer();
     answers.push(() => late.promise);
     store.sub(provider, () => {});
     await vi.waitFor(() => expect(sent).toHaveLength(1));
