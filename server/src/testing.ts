@@ -128,12 +128,12 @@ export async function createTestBackend(
 
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
     const { onRequest } = listenOptions;
-    const server = createServer(
-      getRequestListener((request) => {
-        onRequest?.(request.method, new URL(request.url).pathname);
-        return app.fetch(request);
-      }),
-    );
+    const listener = getRequestListener((request) => {
+      onRequest?.(request.method, new URL(request.url).pathname);
+      return app.fetch(request);
+    });
+    // The listener answers every failure itself; its promise only tells when it is done.
+    const server = createServer((req, res) => void listener(req, res));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());

@@ -14,7 +14,7 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
-import { createFakeLocks, createWebLocks } from './locks';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
@@ -137,7 +137,7 @@ export interface FakeHostPorts extends HostPorts {
   foregroundService: FakeForegroundService;
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createFakeLocks>;
+  locks: ReturnType<typeof createInProcessLocks>;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -155,6 +155,6 @@ export function createFakeHost(): FakeHostPorts {
     foregroundService: createFakeForegroundService(),
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
   };
 }
