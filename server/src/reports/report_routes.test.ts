@@ -93,20 +93,40 @@ describe('reports', () => {
     expect(item?.title).toBe('Your parcel is held. Pay ••• at evri-redeliver.top or call •••');
   });
 
+  it("removes a deleted account's reports and their community items", async () => {
+    const b = await start();
+    const user = await b.createUser();
+    await call(b, (await b.signIn(user.id)).token, 'reports', REPORT);
+    await b.db.deleteFrom('users').where('id', '=', user.id).execute();
+    expect(await b.db.selectFrom('reports').select('id').execute()).toEqual([]);
+    const community = await b.db
+      .selectFrom('intel_feed_items')
+      .where('source', '=', 'user_reports')
+      .select('id')
+      .execute();
+    expect(community).toEqual([]);
+  });
+
   it.each([
-    [{ ...REPORT, type: 'sms' }, 422, REPORT_MESSAGES.type],
-    [{ ...REPORT, type: undefined }, 422, REPORT_MESSAGES.type],
-    [{ ...REPORT, content: '   ' }, 422, REPORT_MESSAGES.contentMissing],
-    [{ ...REPORT, content: 7 }, 422, REPORT_MESSAGES.contentMissing],
+    ['an unknown type', { ...REPORT, type: 'sms' }, 422, REPORT_MESSAGES.type],
+    ['no type', { ...REPORT, type: undefined }, 422, REPORT_MESSAGES.type],
+    ['blank content', { ...REPORT, content: '   ' }, 422, REPORT_MESSAGES.contentMissing],
+    ['content that is not text', { ...REPORT, content: 7 }, 422, REPORT_MESSAGES.contentMissing],
     [
+      'content over the longest length',
       { ...REPORT, content: 'x'.repeat(MAX_REPORT_CONTENT_LENGTH + 1) },
       422,
       REPORT_MESSAGES.contentTooLong,
     ],
-    [{ ...REPORT, description: 5 }, 422, REPORT_MESSAGES.description],
-    ['[1, 2]', 400, 'Request body must be a JSON object.'],
-    ['not json', 400, 'Request body must be a JSON object.'],
-  ])('refuses %j with a %i and a message', async (body, status, message) => {
+    [
+      'a description that is not text',
+      { ...REPORT, description: 5 },
+      422,
+      REPORT_MESSAGES.description,
+    ],
+    ['a list body', '[1, 2]', 400, 'Request body must be a JSON object.'],
+    ['a body that is not JSON', 'not json', 400, 'Request body must be a JSON object.'],
+  ])('refuses %s with a %i and a message', async (_case, body, status, message) => {
     const b = await start();
     expect(await call(b, await tokenFor(b), 'reports', body)).toEqual({
       status,
