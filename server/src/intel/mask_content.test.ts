@@ -12,6 +12,7 @@ describe('maskContent', () => {
     ['Call +44 7700 900123 or 07700-900123 today', 'Call ••• or ••• today'],
     ['Your code is 482913. Ref AB12CD, owed £1,250.00', 'Your code is ••• Ref ••• owed •••'],
     ['Write to ada.lovelace@example.com for help', 'Write to •••@example.com for help'],
+    ['رمزك ١٢٣٤٥٦ or ８８２２', 'رمزك ••• or •••'],
     ['Hi mum, it is me', 'Hi mum, it is me'],
   ])('masks %j', (content, expected) => {
     expect(maskContent(content)).toBe(expected);

@@ -12,7 +12,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]{0,15}:\/\//i;
 const EMAIL = /^[^@\s]+@([a-z0-9-]+(?:\.[a-z0-9-]+)+)$/i;
 // A host: dot-separated labels ending in letters, then optionally a port, path, query or fragment.
 const HOST_THEN_REST = /^((?:[a-z0-9\u00a1-\uffff-]+\.)+[a-z\u00a1-\uffff]{2,63})(?:[:/?#].*)?$/i;
-const DIGIT = /\d/;
+// Any script's digits: a number written in Arabic-Indic or full-width digits is a number too.
+const DIGIT = /\p{Nd}/u;
 
 function linkHost(word: string): string | null {
   const hadScheme = SCHEME.test(word);
