@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { mountAccounts } from './accounts/mount_accounts';
+import type { AccountDeps } from './accounts/mount_accounts';
 import { bodyLimit } from 'hono/body-limit';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -20,7 +22,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 const MAX_SCAN_BODY_BYTES = 1024 * 1024;
 const SCAN_PATH = `${API_PREFIX}/scan`;
 
-export interface AppDeps {
+export interface AppDeps extends AccountDeps {
   db: Db;
   settings: Settings;
   logger: Logger;
@@ -55,6 +57,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
   api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
+  mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   app.route(API_PREFIX, api);
   return { app, sessions };
 }
