@@ -12,6 +12,8 @@ import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import { createDashboardRoutes } from './scans/dashboard_routes';
+import { createIntelRoutes } from './intel/intel_routes';
+import { createReportRoutes } from './reports/report_routes';
 import { createScanRoutes } from './scans/scan_routes';
 import type { Settings } from './settings';
 
@@ -54,6 +56,8 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
   api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
+  api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
+  api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);
