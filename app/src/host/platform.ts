@@ -61,13 +61,13 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  googleSignIn: GoogleSignIn;
   permissions: Permissions;
   localNotifications: LocalNotifications;
   /** com.nerivo.app/device, answered by the app's own Android code. */
   deviceChannel: MethodChannel;
   smsListener: SmsListener;
   oemBattery: MethodChannel;
-  googleSignIn: GoogleSignIn;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -103,6 +103,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
   permissions: () => createWebPermissions(),
   localNotifications: () =>
     createWebLocalNotifications({
@@ -119,8 +121,6 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   deviceChannel: () => createWebDeviceChannel(),
   smsListener: () => createWebSmsListener(),
   oemBattery: () => createWebOemBatteryChannel(),
-  googleSignIn: () =>
-    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -183,12 +183,12 @@ export interface FakeHostPorts extends HostPorts {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   locks: ReturnType<typeof createInProcessLocks>;
+  googleSignIn: FakeGoogleSignIn;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
   deviceChannel: HandledMethodChannel;
   smsListener: FakeSmsListener;
   oemBattery: FakeMethodChannel;
-  googleSignIn: FakeGoogleSignIn;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -207,11 +207,11 @@ export function createFakeHost(): FakeHostPorts {
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
     locks: createInProcessLocks(),
+    googleSignIn: createFakeGoogleSignIn(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
     deviceChannel: createFakeDeviceChannel(),
     smsListener: createFakeSmsListener(),
     oemBattery: createFakeOemBatteryChannel(),
-    googleSignIn: createFakeGoogleSignIn(),
   };
 }
