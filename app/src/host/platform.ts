@@ -14,6 +14,8 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
 import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
 import { createInProcessLocks, createWebLocks } from './locks';
@@ -59,6 +61,7 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  googleSignIn: GoogleSignIn;
   permissions: Permissions;
   localNotifications: LocalNotifications;
   /** com.nerivo.app/device, answered by the app's own Android code. */
@@ -74,6 +77,11 @@ const launchAddress = pageAddress();
 function appVersion(): string {
   const version: unknown = import.meta.env.VITE_APP_VERSION;
   return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+function apiBaseUrlSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
@@ -95,6 +103,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
   permissions: () => createWebPermissions(),
   localNotifications: () =>
     createWebLocalNotifications({
@@ -173,6 +183,7 @@ export interface FakeHostPorts extends HostPorts {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   locks: ReturnType<typeof createInProcessLocks>;
+  googleSignIn: FakeGoogleSignIn;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
   deviceChannel: HandledMethodChannel;
@@ -196,6 +207,7 @@ export function createFakeHost(): FakeHostPorts {
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
     locks: createInProcessLocks(),
+    googleSignIn: createFakeGoogleSignIn(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
     deviceChannel: createFakeDeviceChannel(),
