@@ -405,6 +405,28 @@ describe('one phone, two contexts', () => {
     expect((await ui.stats.read()).scannedTotal).toBe(scanned);
   });
 
+  it('records nothing when the user signs out in the page while the service scans', async () => {
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 1);
+    await phone.device.deliver({ sender: 'BANK', body: SCAM, dateMs: 10 });
+    await serverAnswers(service, async (text) => {
+      const { TokenStorage } = await import('../auth/token_storage');
+      await new TokenStorage(ui.ports.secureStorage).clear();
+      return {
+        ...safe(text),
+        scan: new ScanModel(null, text, 'text', false, 95, 'scam', null, 1, [], null),
+      };
+    });
+
+    await service.monitor._pollInboxForNewSms();
+
+    expect(phone.alerts()).toEqual([]);
+    expect(await ui.stats.getDetections()).toEqual([]);
+    expect(await stored(ui, CURSOR)).toBe(1);
+    expect(await ui.processed.isProcessed(SCAM, 10, 'BANK', 1)).toBe(false);
+  });
+
   it('pauses the service itself when the switch is gone, leaving the switch alone', async () => {
     await protectionOn();
     await ui.disclosure.setAccepted(false);

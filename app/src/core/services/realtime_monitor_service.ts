@@ -38,7 +38,6 @@ export const INBOX_POLL_LIMIT = 100;
 const STALE_INBOX_MS = 7_200_000;
 const HOUR_MS = 3_600_000;
 
-export const SERVICE_ID = 9000;
 export const SERVICE_TITLE = 'Nerivo is protecting you';
 const SERVICE_TEXT = 'Tap to open · Real-time SMS scanning active';
 
