@@ -19,7 +19,13 @@ import { createFakeDeviceChannel, createSmsDevice, openSmsStore } from '../../ho
 import { authStateProvider } from '../auth/auth_provider';
 import { BatchScanCompleteNotice, SingleScanCompleteNotice } from './scan_complete_notice';
 import { scanCompleteNoticeProvider } from './scan_complete_notice_provider';
-import { looksLikeWebAddress, ScanController, ScanInputType, ScanStatus } from './scan_controller';
+import {
+  looksLikeWebAddress,
+  ScanController,
+  scanControllerProvider,
+  ScanInputType,
+  ScanStatus,
+} from './scan_controller';
 import { ScanService } from './scan_service';
 import type { ScanApi } from './scan_service';
 
@@ -568,5 +574,20 @@ describe('the history', () => {
     backend.nextHistories.push(() => Promise.reject(new TypeError('broken')));
     await controller.fetchHistory();
     expect(contents(controller.state.history)).toEqual(['Kept']);
+  });
+});
+
+describe('the provider', () => {
+  it("holds one controller per container and follows that controller's state", async () => {
+    const controller = container.get(scanControllerProvider.notifier);
+    expect(container.get(scanControllerProvider.notifier)).toBe(controller);
+    const seen: ScanStatus[] = [];
+    container.sub(scanControllerProvider, () =>
+      seen.push(container.get(scanControllerProvider).status),
+    );
+    await controller.scanInbox();
+    expect(seen).toContain(ScanStatus.scanning);
+    expect(container.get(scanControllerProvider)).toBe(controller.state);
+    expect(controller.state.status).toBe(ScanStatus.error);
   });
 });
