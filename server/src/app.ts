@@ -17,6 +17,8 @@ import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { AnalysisPool } from './scans/analysis_pool';
 import { createDashboardRoutes } from './scans/dashboard_routes';
+import { createIntelRoutes } from './intel/intel_routes';
+import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { MAX_SCAN_BODY_BYTES } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
@@ -84,6 +86,8 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes(scanDeps));
   api.route('/dashboard', createDashboardRoutes(scanDeps));
+  api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
+  api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);

@@ -1,6 +1,7 @@
 import type { Analysis } from '../analysis/analyser';
 import type { Db } from '../db/database';
 import type { NewScan, ScanRow } from '../db/schema';
+import { countryOfContent } from '../intel/content_country';
 import { writeThreats } from './scan_json';
 
 export interface AnalysedText {
@@ -27,6 +28,7 @@ function newScan(
     urls_found: analysis.urlsFound,
     threats: writeThreats(analysis.threats),
     created_at: createdAt,
+    country_code: countryOfContent(content),
   };
 }
 
