@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
-import { bodyLimit } from 'hono/body-limit';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -9,6 +9,7 @@ import type { SessionStore } from './auth/session_store';
 import { createAccessTokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { createHealthRoutes } from './health/health_routes';
+import { bodySizeLimit } from './http/body_size_limit';
 import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
@@ -55,23 +56,15 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   installUnmatched(app);
   app.use('*', requestLog(logger));
   app.use('*', securityHeaders({ publicUrl: settings.publicUrl }));
-  const limitTo = (maxSize: number) =>
-    bodyLimit({
-      maxSize,
-      // The rest of the body is not wanted: the connection closes once this answer is written.
-      onError: (c) => {
-        closeAfterAnswer(c);
-        return errorResponse(c, 413, MESSAGES.tooLarge);
-      },
-    });
-  const defaultLimit = limitTo(MAX_BODY_BYTES);
-  const scanLimit = limitTo(MAX_SCAN_BODY_BYTES);
+  // The rest of a refused body is not wanted: the connection closes once this answer is written.
+  const tooLarge = (c: Context) => {
+    closeAfterAnswer(c);
+    return errorResponse(c, 413, MESSAGES.tooLarge);
+  };
+  const defaultLimit = bodySizeLimit(MAX_BODY_BYTES, tooLarge);
+  const scanLimit = bodySizeLimit(MAX_SCAN_BODY_BYTES, tooLarge);
   // The router matches the scan route on this exact path only, so no other path gets the larger limit.
-  app.use('*', (c, next) => {
-    // Reading a GET's body would only build a full Request object for nothing.
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next);
-  });
+  app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
 
   const scanDeps = {
     db,
