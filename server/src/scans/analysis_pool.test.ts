@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyseText } from '../analysis/analyser';
+import { countryOfContent } from '../intel/content_country';
 import { createTestBackend } from '../testing';
 import { createWorkerAnalysisPool } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
@@ -23,7 +24,9 @@ afterAll(() => pool.close());
 describe('the worker analysis pool', () => {
   it('answers what the analyser answers, in the order of the texts', async () => {
     const texts = ['Your parcel is waiting', 'https://bit.ly/x win a prize', 'see you at 6'];
-    expect(await pool.analyse(texts)).toEqual(texts.map((text) => analyseText(text)));
+    expect(await pool.analyse(texts)).toEqual(
+      texts.map((text) => ({ analysis: analyseText(text), countryCode: countryOfContent(text) })),
+    );
   });
 
   it('keeps the request thread free while the largest batch is analysed', async () => {

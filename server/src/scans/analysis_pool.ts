@@ -2,17 +2,28 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { analyseText } from '../analysis/analyser';
 import type { Analysis } from '../analysis/analyser';
+import { countryOfContent } from '../intel/content_country';
+
+/** What the CPU-heavy reading of one text finds: its analysis and the country it points at. */
+export interface TextFindings {
+  analysis: Analysis;
+  countryCode: string | null;
+}
+
+export function findingsOf(text: string): TextFindings {
+  return { analysis: analyseText(text), countryCode: countryOfContent(text) };
+}
 
 /** Analyses the texts of one request, answering in their order. */
 export interface AnalysisPool {
-  analyse(texts: readonly string[]): Promise<Analysis[]>;
+  analyse(texts: readonly string[]): Promise<TextFindings[]>;
   close(): Promise<void>;
 }
 
 /** On the calling thread: for tests that replace the analyser, and tools that run one request. */
 export function createInlineAnalysis(): AnalysisPool {
   return {
-    analyse: (texts) => Promise.resolve(texts.map((text) => analyseText(text))),
+    analyse: (texts) => Promise.resolve(texts.map(findingsOf)),
     close: () => Promise.resolve(),
   };
 }
@@ -36,7 +47,7 @@ function workerModule(): { filename: string; execArgv: string[] } {
  */
 export function createWorkerAnalysisPool(options: { threads?: number } = {}): AnalysisPool {
   const threads = options.threads ?? Math.max(1, availableParallelism());
-  const pool = new Piscina<readonly string[], Analysis[]>({
+  const pool = new Piscina<readonly string[], TextFindings[]>({
     ...workerModule(),
     minThreads: threads,
     maxThreads: threads,

@@ -1,7 +1,7 @@
-import { analyseText } from '../analysis/analyser';
-import type { Analysis } from '../analysis/analyser';
+import { findingsOf } from './analysis_pool';
+import type { TextFindings } from './analysis_pool';
 
 /** A task of the analysis pool: the texts of one request, analysed in order. */
-export default function analyse(texts: readonly string[]): Analysis[] {
-  return texts.map((text) => analyseText(text));
+export default function analyse(texts: readonly string[]): TextFindings[] {
+  return texts.map(findingsOf);
 }

@@ -83,11 +83,11 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
 
       const texts = request.kind === 'batch' ? request.messages : [request.text];
       // Every text is analysed before any is stored, so a failing analysis leaves nothing behind.
-      const analyses = await analysis.analyse(texts);
+      const findings = await analysis.analyse(texts);
       const analysed = texts.map((content, index) => {
-        const result = analyses[index];
-        if (result === undefined) throw new Error('The analysis answered too few results.');
-        return { content, analysis: result };
+        const found = findings[index];
+        if (found === undefined) throw new Error('The analysis answered too few results.');
+        return { content, ...found };
       });
 
       const at = now();

@@ -7,6 +7,8 @@ import { writeThreats } from './scan_json';
 export interface AnalysedText {
   content: string;
   analysis: Analysis;
+  /** Found beside the analysis (off the request thread) when given; found here when absent. */
+  countryCode?: string | null;
 }
 
 function newScan(
@@ -28,7 +30,7 @@ function newScan(
     urls_found: analysis.urlsFound,
     threats: writeThreats(analysis.threats),
     created_at: createdAt,
-    country_code: countryOfContent(content),
+    country_code: scan.countryCode !== undefined ? scan.countryCode : countryOfContent(content),
   };
 }
 
