@@ -70,7 +70,7 @@ describe('static files', () => {
     expect(await res.text()).not.toContain('outside');
   });
 
-  it.each(['/api/v1/unknown', '/api/v2/scan', '/api'])(
+  it.each(['/api/v1/unknown', '/api/v2/scan', '/api', '/device/api/unknown'])(
     'keeps %s out of the fallback: a JSON 404',
     async (path) => {
       const res = await appFor(dist).request(path);

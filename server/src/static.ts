@@ -2,6 +2,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, Hono, Next } from 'hono';
+import { DEVICE_API_PREFIX } from './device/device_routes';
 
 export const NOT_BUILT_MESSAGE =
   'The app is not built yet: run npm start from the repository root.';
@@ -63,8 +64,8 @@ export interface StaticOptions {
 
 /**
  * Serves the built app from distDir: files as they are, the SPA's index.html for paths without
- * an extension, and the device console's own index.html under /device. Nothing under /api: a
- * path there that no route answers gets the API's JSON 404.
+ * an extension, and the device console's own index.html under /device. Nothing under /api or
+ * /device/api: a path there that no route answers gets the API's JSON 404.
  */
 export function mountStatic(app: Hono, distDir: string, options: StaticOptions = {}): void {
   const root = resolve(distDir);
@@ -72,7 +73,8 @@ export function mountStatic(app: Hono, distDir: string, options: StaticOptions =
   const handler = async (c: Context, next: Next) => {
     // The raw path, decoded once in findFile.
     const path = new URL(c.req.url).pathname;
-    if (isUnder(path, '/api')) return next();
+    // API paths, the console's own included, answer JSON, never a page.
+    if (isUnder(path, '/api') || isUnder(path, DEVICE_API_PREFIX)) return next();
     const underDevice = isUnder(path, DEVICE_PREFIX);
     if (underDevice && !deviceConsole) return next();
     const file = await findFile(root, path);
