@@ -165,9 +165,14 @@ describe('screening an SMS', () => {
   });
 
   it.each([
-    ['a text of spaces', '   ', 'BANK', 'empty body'],
+    ['a text of spaces', '   ', 'BANK', 'skipped — empty body from BANK'],
     ['a 100 kB text', 'x'.repeat(100_000), 'BANK', 'text too long'],
-    ['a sender with control characters', SCAM, 'BA\u0007NK\n', 'control characters'],
+    [
+      'a sender with control characters',
+      SCAM,
+      'BA\u0007NK\n',
+      'control characters: "BA\\u0007NK\\n"',
+    ],
   ])('skips %s and logs why', async (_case, body, sender, why) => {
     expect(await ui.pipeline._scanAndAlert(body, Date.now(), sender, 'broadcast-native')).toBe(
       false,
