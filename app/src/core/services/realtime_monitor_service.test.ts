@@ -341,6 +341,32 @@ describe('the poll lock across the two contexts', () => {
     expect(await stored(ui, LOCK)).toBeUndefined();
   });
 
+  it('is kept through one scan that lasts longer than the lock', async () => {
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 1);
+    await phone.device.deliver({ sender: 'A', body: 'a very slow one', dateMs: 10 });
+    const t0 = Date.now();
+    vi.useFakeTimers({ now: t0, toFake: ['Date', 'setInterval', 'clearInterval'] });
+    let finish!: () => void;
+    await serverAnswers(
+      service,
+      (text) => new Promise((resolve) => (finish = () => resolve(safe(text)))),
+    );
+
+    const poll = service.monitor._pollInboxForNewSms();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    for (let step = 0; step < 4; step += 1) await vi.advanceTimersByTimeAsync(15_000);
+    await vi.waitFor(async () =>
+      expect(Number(String(await stored(ui, LOCK)).split(' ')[0])).toBeGreaterThan(t0 + 45_000),
+    );
+
+    expect(await ui.monitor._tryAcquirePollLock()).toBe(false);
+    finish();
+    await poll;
+    expect(await stored(ui, LOCK)).toBeUndefined();
+  });
+
   it('is freed 45 s after a poll died holding it', async () => {
     const t0 = frozenClock();
     expect(await service.monitor._tryAcquirePollLock()).toBe(true); // then the worker is killed
