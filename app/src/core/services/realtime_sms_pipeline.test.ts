@@ -223,14 +223,15 @@ describe('screening an SMS', () => {
       };
     });
 
-    const handled = await ui.pipeline._scanAndAlert(SCAM, Date.now(), 'BANK', 'foreground');
+    const at = Date.now();
+    const handled = await ui.pipeline._scanAndAlert(SCAM, at, 'BANK', 'foreground');
     await signedOut;
 
     expect(handled).toBe(false);
     expect(await ui.stats.getDetections()).toEqual([]);
     expect((await ui.stats.read()).scannedTotal).toBe(0);
     expect(phone.alerts()).toEqual([]);
-    expect(await _processed(ui, SCAM)).toBe(false);
+    expect(await ui.processed.isProcessed(SCAM, at, 'BANK')).toBe(false);
   });
 
   it('stops the upload itself once the consent is withdrawn', async () => {
@@ -250,11 +251,3 @@ describe('screening an SMS', () => {
     expect(phone.alerts()).toEqual([]);
   });
 });
-
-async function _processed(context: MonitorContext, body: string): Promise<boolean> {
-  const prefs = await context.ports.preferences();
-  await prefs.reload();
-  return (prefs.getStringList('realtime_processed_sms_keys') ?? []).some((key) =>
-    key.includes(String(body.trim().length)),
-  );
-}
