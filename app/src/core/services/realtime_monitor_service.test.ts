@@ -182,6 +182,22 @@ describe('starting and stopping protection', () => {
   });
 });
 
+describe('an SMS handed to a background context', () => {
+  it('is screened under the background tag only with the consent on file', async () => {
+    await protectionOn();
+    const sms = { address: null, body: SCAM, date: Date.now() };
+
+    await ui.disclosure.setAccepted(false);
+    await service.monitor.backgroundSmsHandler(sms);
+    expect(lines).toContain('🛡️ background SMS skipped — disclosure consent not granted');
+
+    await signInWithConsent(phone, backend);
+    await service.monitor.backgroundSmsHandler(sms);
+    expect(lines).toContain('📩 [background] SMS received');
+    expect(phone.alerts()).toEqual([{ title: '⚠ Scam SMS from Unknown', body: SCAM }]);
+  });
+});
+
 describe('restoring protection', () => {
   it('pauses without consent and leaves the switch on, then starts again once accepted', async () => {
     await protectionOn();
