@@ -524,15 +524,22 @@ export class _MonitorTaskHandler implements ForegroundTaskHandler {
     await RealtimeMonitorService.runBackgroundPollCycle();
   }
 
+  /**
+   * The counters are read while the cycle runs, so they may not show its scans yet. The event
+   * ends with its cycle, so a stop lets a poll finish rather than cutting it off.
+   */
   async onRepeatEvent(): Promise<void> {
     const cycle = RealtimeMonitorService.runBackgroundPollCycle();
-    const snapshot = await MonitorStats.read();
-    const text =
-      snapshot.lastScanAt === null
-        ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
-        : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
-    await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
-    await cycle;
+    try {
+      const snapshot = await MonitorStats.read();
+      const text =
+        snapshot.lastScanAt === null
+          ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
+          : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
+      await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
+    } finally {
+      await cycle;
+    }
   }
 
   onDestroy(isTimeout = false): void {
