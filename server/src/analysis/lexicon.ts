@@ -1,5 +1,6 @@
 /** All phrase rules, and how they are matched against a message. */
 import { BAIT_PHRASES } from './bait_phrases';
+import { NEGATION, VOCABULARIES } from './languages';
 import { CREDENTIAL_PHRASES } from './credential_phrases';
 import { LURE_PHRASES } from './lure_phrases';
 import { PAID_SERVICE_PHRASES } from './paid_service_phrases';
@@ -8,6 +9,7 @@ import { PRESSURE_PHRASES } from './pressure_phrases';
 import { REASSURANCE_PHRASES } from './reassurance_phrases';
 import { buildRuleGate, openRules } from './rule_gate';
 import type { Signal } from './signals';
+import { vocabularyRules } from './vocabulary';
 
 export const PHRASE_RULES: readonly PhraseRule[] = [
   ...CREDENTIAL_PHRASES,
@@ -16,6 +18,7 @@ export const PHRASE_RULES: readonly PhraseRule[] = [
   ...PAID_SERVICE_PHRASES,
   ...LURE_PHRASES,
   ...REASSURANCE_PHRASES,
+  ...VOCABULARIES.flatMap(vocabularyRules),
 ];
 
 /** The last sentence break and everything after it; search() gives -1 when there is none. */
@@ -23,8 +26,6 @@ const SENTENCE_TAIL = /[.!?\n][^.!?\n]*$/;
 
 /** How far back a negation may stand from the phrase it negates ("do not share this code"). */
 const NEGATION_WINDOW = 28;
-const NEGATION =
-  /\b(?:never|not|don't|dont|do not|won't|wont|will not|no one|nobody|noone|nor|cannot|can't|cant)\b/;
 
 /** A negation in the same sentence, shortly before `at`. */
 function isNegated(lower: string, at: number): boolean {
@@ -65,5 +66,7 @@ function toSignal(rule: PhraseRule, matched: string): Signal {
   const threat = typeof rule.threat === 'string' ? rule.threat : rule.threat(matched);
   const signal: Signal = { id: rule.id, family: rule.family, weight: rule.weight, threat };
   if (rule.category !== undefined) signal.category = rule.category;
+  if (rule.cue !== undefined) signal.cue = rule.cue;
+  if (rule.language !== undefined) signal.language = rule.language;
   return signal;
 }

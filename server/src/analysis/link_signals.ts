@@ -106,7 +106,10 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
     }
   }
   if (links.length > 0) {
-    const allGenuine = links.every((link) => genuineBrandOf(link) !== null);
+    // Anyone can make a link on a public shortener, whoever owns the shortener.
+    const allGenuine = links.every(
+      (link) => genuineBrandOf(link) !== null && !SHORTENER_HOSTS.has(link.host),
+    );
     add(
       allGenuine
         ? { id: 'genuine_links', family: 'reassurance', weight: -15, threat: '' }

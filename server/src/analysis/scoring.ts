@@ -18,8 +18,54 @@ const FAMILY_CAPS: Record<Family, number> = {
   paid_service: 40,
   contact: 45,
   money: 10,
+  obfuscation: 40,
   reassurance: 35,
 };
+
+/**
+ * Signs of selling rather than deceiving: offers, vouchers, deadlines, plain numbers and links,
+ * opt-out lines. A message with only these is marketing, honest or not, and stays "safe". An
+ * unsolicited handset upgrade is not among them: "call to claim your free upgrade" is how fake
+ * upgrade desks collect account details.
+ */
+const PROMOTIONAL: ReadonlySet<string> = new Set([
+  'free_caps',
+  'free_offer',
+  'sales_offer',
+  'anonymous_customer',
+  'customer_service',
+  'money_amount',
+  'loan_offer',
+  'reward',
+  'act_now',
+  'deadline',
+  'urgent',
+  'click_link',
+  'has_link',
+  'number_mobile',
+  'number_landline',
+  'number_other',
+  'number_freephone',
+  'opt_out',
+  'terms',
+]);
+const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
+  'promo',
+  'loan',
+  'urgency',
+  'reward',
+  'click',
+]);
+/** The most a message of promotional signs alone can score. */
+const PROMOTIONAL_CEILING = 35;
+
+function isDeceit(signal: Signal): boolean {
+  if (signal.weight <= 0 || PROMOTIONAL.has(signal.id)) return false;
+  return signal.cue === undefined || !PROMOTIONAL_CUES.has(signal.cue);
+}
+
+/** The stories that end with a stranger steering you to a private chat. */
+const CHAT_STORIES: ReadonlySet<Category> = new Set(['job', 'investment', 'romance', 'gambling']);
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -118,7 +164,22 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
   if (total('paid_service') > 0 && total('contact') > 0) points.push(12);
   // A sum of money right beside prize talk is the bait itself.
   if (total('money') > 0 && total('bait') >= 20) points.push(10);
-  if (total('link') >= 18 && (total('credential') > 0 || hook)) points.push(15);
+  // One strong link sign next to any lure or pressure.
+  if (total('link') >= 18 && (total('credential') > 0 || hook || total('urgency') > 0)) {
+    points.push(25);
+  }
+  // Disguised words are there to get a lure past filters.
+  if (total('obfuscation') >= 30 && (hook || channel || total('credential') > 0)) points.push(15);
+  // A stranger's story that ends with "message me on WhatsApp".
+  const movesChat = signals.some((signal) => signal.cue === 'move_chat');
+  const chatStory = signals.some(
+    (signal) =>
+      signal.cue !== 'move_chat' &&
+      signal.weight > 0 &&
+      signal.category !== undefined &&
+      CHAT_STORIES.has(signal.category),
+  );
+  if (movesChat && chatStory) points.push(25);
   if (credentialSigns >= 2 && total('credential') >= 50) points.push(30);
   if (total('urgency') > 0 && (hook || total('credential') >= 24)) points.push(10);
   if (claimsIdentity && asksPayment) points.push(40);
@@ -187,7 +248,8 @@ export function scoreSignals(found: readonly Signal[]): Scored {
     else if (value > 0) clear *= 1 - Math.min(value, 95) / 100;
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
-  const score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
+  let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
+  if (!signals.some(isDeceit)) score = Math.min(score, PROMOTIONAL_CEILING);
   if (score < SUSPICIOUS_FROM) {
     const threats =
       score >= SAFE_THREAT_FROM_SCORE

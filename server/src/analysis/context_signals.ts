@@ -1,0 +1,130 @@
+/**
+ * Signs that come from the message as a whole rather than one phrase: a brand named in the words
+ * while the links go elsewhere, a phone number or free-mail address as the only way to answer an
+ * official matter, and words disguised to slip past filters.
+ */
+import { genuineBrandOf, isGovernmentHost, namedBrands } from './brands';
+import type { Brand, BrandSector } from './brands';
+import type { Category } from './categories';
+import { findPhoneNumbers } from './contacts';
+import { FREE_MAIL_DOMAINS } from './domain_lists';
+import type { Link } from './links';
+import type { Signal } from './signals';
+
+const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
+  bank: 'bank_fraud',
+  delivery: 'delivery',
+  tax: 'tax_refund',
+  toll: 'toll',
+};
+
+/** Kinds of matter a bank, a courier or an authority handles through its own app or site. */
+const OFFICIAL_CATEGORIES: ReadonlySet<Category> = new Set([
+  'phishing',
+  'bank_fraud',
+  'delivery',
+  'toll',
+  'tax_refund',
+  'government',
+]);
+const OFFICIAL_FAMILIES: ReadonlySet<Signal['family']> = new Set([
+  'account_threat',
+  'credential',
+  'lure',
+]);
+
+const EMAIL = /[a-z0-9._%+-]+@([a-z0-9-]+(?:\.[a-z0-9-]+)+)/g;
+
+/** Two or more disguised words are deliberate; one may be a typing slip or a product name. */
+const HEAVY_DISGUISE = 2;
+
+function freeMailAddress(lower: string): string | null {
+  for (const [address, domain] of lower.matchAll(EMAIL)) {
+    if (domain !== undefined && FREE_MAIL_DOMAINS.has(domain)) return address;
+  }
+  return null;
+}
+
+/**
+ * A link owned by no known brand nor an authority. A named brand's message that links to another
+ * known brand (an order from a shop, tracked at the courier's site) is ordinary.
+ */
+function foreignLink(links: readonly Link[]): Link | null {
+  return (
+    links.find((link) => !isGovernmentHost(link.host) && genuineBrandOf(link) === null) ?? null
+  );
+}
+
+function isOfficialMatter(signals: readonly Signal[], brands: readonly Brand[]): boolean {
+  return (
+    brands.some((brand) => brand.sector !== 'social') ||
+    signals.some(
+      (signal) =>
+        signal.weight >= 15 &&
+        OFFICIAL_FAMILIES.has(signal.family) &&
+        signal.category !== undefined &&
+        OFFICIAL_CATEGORIES.has(signal.category),
+    )
+  );
+}
+
+export interface MessageParts {
+  /** The message as read (normalised), case kept. */
+  text: string;
+  lower: string;
+  links: readonly Link[];
+  disguisedWords: number;
+  /** The phrase and link signs found so far. */
+  signals: readonly Signal[];
+}
+
+export function findContextSignals(parts: MessageParts): Signal[] {
+  const { text, lower, links, signals } = parts;
+  const found: Signal[] = [];
+  const brands = namedBrands(text, lower);
+  const [brand] = brands;
+  const foreign = brand === undefined ? null : foreignLink(links);
+  if (brand !== undefined && foreign !== null) {
+    found.push({
+      id: 'brand_elsewhere',
+      family: 'link',
+      weight: 26,
+      threat: `Names ${brand.name} but links to another site: ${foreign.domain}`,
+      category: SECTOR_CATEGORY[brand.sector] ?? 'phishing',
+    });
+  }
+  if (links.length === 0 && isOfficialMatter(signals, brands)) {
+    const address = freeMailAddress(lower);
+    if (address !== null) {
+      found.push({
+        id: 'free_mail_contact',
+        family: 'contact',
+        weight: 32,
+        threat: `Gives a personal e-mail address for an official matter: ${address}`,
+        category: 'phishing',
+      });
+    } else {
+      const [number] = findPhoneNumbers(text);
+      if (number !== undefined) {
+        found.push({
+          id: 'call_back_only',
+          family: 'contact',
+          weight: 18,
+          threat: `Gives only a number to call back for an official matter: ${number.text}`,
+        });
+      }
+    }
+  }
+  if (parts.disguisedWords > 0) {
+    const heavy = parts.disguisedWords >= HEAVY_DISGUISE;
+    found.push({
+      id: heavy ? 'disguised_words' : 'disguised_word',
+      family: 'obfuscation',
+      weight: heavy ? 32 : 10,
+      threat: heavy
+        ? 'Disguises its words with look-alike characters or separators to slip past filters'
+        : 'Writes a word with look-alike characters',
+    });
+  }
+  return found;
+}
