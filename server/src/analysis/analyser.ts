@@ -49,12 +49,12 @@ const KIND_NAMES: Readonly<Record<Category, string>> = {
 };
 const MAX_THREATS = 6;
 
-/** The message's languages: from its everyday words, else from the cues that fired. */
+/** The message's languages, from its everyday words and the languages of the cues found. */
 function languagesOf(lower: string, signals: readonly Signal[]): LanguageCode[] {
-  const detected = detectLanguages(lower);
-  if (detected.length > 0) return detected;
-  const fromCues = signals.flatMap((signal) => (signal.language ? [signal.language] : []));
-  return [...new Set(fromCues)].slice(0, 2);
+  return detectLanguages(
+    lower,
+    signals.flatMap((signal) => (signal.language === undefined ? [] : [signal.language])),
+  );
 }
 
 /** "Looks like a fake delivery notice, written in Spanish and English". */

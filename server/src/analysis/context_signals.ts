@@ -68,6 +68,10 @@ function isOfficialMatter(signals: readonly Signal[], brands: readonly Brand[]):
   );
 }
 
+function isResponseChannel(id: string): boolean {
+  return id.startsWith('number_') || id === 'short_code' || id === 'reply_keyword';
+}
+
 export interface MessageParts {
   /** The message as read (normalised), case kept. */
   text: string;
@@ -114,6 +118,18 @@ export function findContextSignals(parts: MessageParts): Signal[] {
         });
       }
     }
+  }
+  // Honest freebies come with the brand's own shop or app; "free, just call or text this
+  // number" is how paid lines and sales desks get a stranger on the phone.
+  const ids = new Set(signals.map((signal) => signal.id));
+  if ((ids.has('free_caps') || ids.has('free_offer')) && [...ids].some(isResponseChannel)) {
+    found.push({
+      id: 'free_for_a_call',
+      family: 'bait',
+      weight: 20,
+      threat: 'Offers something free if you call or text back',
+      category: 'spam',
+    });
   }
   if (parts.disguisedWords > 0) {
     const heavy = parts.disguisedWords >= HEAVY_DISGUISE;

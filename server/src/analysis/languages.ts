@@ -22,6 +22,10 @@ export function languageName(code: LanguageCode): string {
   return NAMES.get(code) ?? code;
 }
 
+const MARKER_SETS = new Map<LanguageCode, ReadonlySet<string>>(
+  VOCABULARIES.map((v) => [v.language, new Set(v.markers)]),
+);
+
 /** Each marker word and the languages it belongs to. */
 const MARKERS = new Map<string, LanguageCode[]>();
 for (const vocabulary of VOCABULARIES) {
@@ -32,29 +36,55 @@ for (const vocabulary of VOCABULARIES) {
   }
 }
 
-/** A language needs this many marker words before a message counts as written in it. */
-const MIN_MARKERS = 2;
-/** A second language counts when it has at least this share of the first one's markers. */
-const MIX_SHARE = 0.4;
+/** A language needs this many votes before a message counts as written in it. */
+const MIN_VOTES = 2;
+/** A second language counts with this share of the first one's votes... */
+const MIX_SHARE = 0.25;
+/** ...and this many votes of its own: cues, or marker words not shared with the first. */
+const MIN_OWN_MARKERS = 2;
+const CUE_VOTES = 2;
 const WORD = /[a-z']+/g;
 
 /**
  * The languages a message is written in, most used first: one, or two for a message that mixes
- * them ("Taglish"). `lower` is the folded, lower-case message. Empty when too short to tell.
+ * them ("Taglish"). Votes come from everyday marker words and from the languages of the cues
+ * found (`cueLanguages`, one entry per cue). `lower` is the folded, lower-case message. Empty
+ * when there is too little to tell.
  */
-export function detectLanguages(lower: string): LanguageCode[] {
-  const hits = new Map<LanguageCode, number>();
+export function detectLanguages(
+  lower: string,
+  cueLanguages: readonly LanguageCode[] = [],
+): LanguageCode[] {
+  const votes = new Map<LanguageCode, number>();
+  const markerWords: string[] = [];
   for (const [word] of lower.matchAll(WORD)) {
-    for (const language of MARKERS.get(word) ?? []) {
-      hits.set(language, (hits.get(language) ?? 0) + 1);
-    }
+    const languages = MARKERS.get(word);
+    if (languages === undefined) continue;
+    markerWords.push(word);
+    for (const language of languages) votes.set(language, (votes.get(language) ?? 0) + 1);
   }
-  const ranked = [...hits.entries()]
-    .filter(([, count]) => count >= MIN_MARKERS)
+  // A cue phrase belongs to one language, so it tells more than a shared little word.
+  const cueVotes = new Map<LanguageCode, number>();
+  for (const language of cueLanguages) {
+    votes.set(language, (votes.get(language) ?? 0) + CUE_VOTES);
+    cueVotes.set(language, (cueVotes.get(language) ?? 0) + CUE_VOTES);
+  }
+  const ranked = [...votes.entries()]
+    .filter(([, count]) => count >= MIN_VOTES)
     .sort((a, b) => b[1] - a[1]);
-  const [first, second] = ranked;
+  const [first] = ranked;
   if (first === undefined) return [];
-  if (second !== undefined && second[1] >= first[1] * MIX_SHARE) return [first[0], second[0]];
+  const firstMarkers = MARKER_SETS.get(first[0]);
+  for (const [language, count] of ranked.slice(1)) {
+    if (count < first[1] * MIX_SHARE) break;
+    const own =
+      (cueVotes.get(language) ?? 0) +
+      markerWords.filter(
+        (word) =>
+          MARKERS.get(word)?.includes(language) === true && firstMarkers?.has(word) !== true,
+      ).length;
+    if (own >= MIN_OWN_MARKERS) return [first[0], language];
+  }
   return [first[0]];
 }
 

@@ -67,6 +67,7 @@ function toSignal(rule: PhraseRule, matched: string): Signal {
   const signal: Signal = { id: rule.id, family: rule.family, weight: rule.weight, threat };
   if (rule.category !== undefined) signal.category = rule.category;
   if (rule.cue !== undefined) signal.cue = rule.cue;
-  if (rule.language !== undefined) signal.language = rule.language;
+  // The rules written outside the word lists are English ones.
+  signal.language = rule.language ?? 'en';
   return signal;
 }

@@ -126,7 +126,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     weight: 22,
     category: 'job',
     pattern:
-      /\bearn\s+(?:up\s?to\s+|upto\s+|over\s+|from\s+)?(?:[£$€₹]|rs\.?\s?|inr\s?|usd\s?)?\d|\b(?:daily|weekly) (?:pay|salary|income|earnings|payouts?)\b|(?:[£$€₹]|\brs\.?\s?)\d[\d,]*\+?\s?(?:\/|per|a)\s?(?:day|hour|hr)\b|\b(?:salary|income) of (?:[£$€₹]|rs)/,
+      /\bearn\s+(?:up\s?to\s+|upto\s+|over\s+|from\s+)?(?:(?:[£$€₹]|rs\.?\s?|inr\s?|usd\s?)\d|\d[\d,.]*\s?(?:k\b|pounds|dollars|euros|usd|gbp|rupees|(?:a|per) (?:day|week|hour)|daily|weekly))|\b(?:daily|weekly) (?:pay|salary|income|earnings|payouts?)\b|(?:[£$€₹]|\brs\.?\s?)\d[\d,]*\+?\s?(?:\/|per|a)\s?(?:day|hour|hr)\b|\b(?:salary|income) of (?:[£$€₹]|rs)/,
     threat: 'Promises easy money',
   },
   {

@@ -64,6 +64,13 @@ function isDeceit(signal: Signal): boolean {
   return signal.cue === undefined || !PROMOTIONAL_CUES.has(signal.cue);
 }
 
+/** How a stranger opens a conversation meant to turn into a romance or an investment con. */
+const STRANGER_OPENERS: ReadonlySet<string> = new Set([
+  'wrong_number',
+  'stranger_intro',
+  'romance',
+]);
+
 /** The stories that end with a stranger steering you to a private chat. */
 const CHAT_STORIES: ReadonlySet<Category> = new Set(['job', 'investment', 'romance', 'gambling']);
 
@@ -148,8 +155,13 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
     total('account_threat') > 0;
   const channel = total('contact') > 0 || total('link') > 0;
   // Someone claiming to be family or the boss, who then asks for money, gift cards or a code.
-  const claimsIdentity = signals.some((signal) => IDENTITY_CLAIMS.has(signal.id));
-  const asksPayment = signals.some((signal) => IDENTITY_ASKS.has(signal.id));
+  const claimsIdentity = signals.some(
+    (signal) => IDENTITY_CLAIMS.has(signal.id) || signal.cue === 'family_emergency',
+  );
+  const asksPayment = signals.some(
+    (signal) =>
+      IDENTITY_ASKS.has(signal.id) || signal.cue === 'money_request' || signal.cue === 'credential',
+  );
   const credentialSigns = signals.filter((signal) => signal.family === 'credential').length;
   const points: number[] = [];
   if (hook && channel) points.push(20);
@@ -180,6 +192,13 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
       CHAT_STORIES.has(signal.category),
   );
   if (movesChat && chatStory) points.push(25);
+  // A "wrong number" that turns into an introduction or flattery is the opening of a long con.
+  const openers = new Set(
+    signals.flatMap((signal) =>
+      signal.cue !== undefined && STRANGER_OPENERS.has(signal.cue) ? [signal.cue] : [],
+    ),
+  );
+  if (openers.size >= 2) points.push(15);
   if (credentialSigns >= 2 && total('credential') >= 50) points.push(30);
   if (total('urgency') > 0 && (hook || total('credential') >= 24)) points.push(10);
   if (claimsIdentity && asksPayment) points.push(40);

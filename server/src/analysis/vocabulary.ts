@@ -38,6 +38,7 @@ export type CueKind =
   | 'bank'
   | 'account_alert'
   | 'wrong_number'
+  | 'stranger_intro'
   | 'move_chat'
   | 'romance'
   | 'investment'
@@ -45,6 +46,7 @@ export type CueKind =
   | 'promo'
   | 'family_emergency'
   | 'money_request'
+  | 'in_app'
   | 'reassurance';
 
 export type LanguageCode = 'en' | 'es' | 'pt' | 'fr' | 'id' | 'tl';
@@ -172,6 +174,12 @@ export const CUE_MEANINGS: Readonly<Record<CueKind, CueMeaning>> = {
     threat: 'Opens like a message sent to the wrong person',
     category: 'romance',
   },
+  stranger_intro: {
+    family: 'lure',
+    weight: 16,
+    threat: 'A stranger introduces themselves out of the blue',
+    category: 'romance',
+  },
   move_chat: {
     family: 'lure',
     weight: 18,
@@ -204,6 +212,7 @@ export const CUE_MEANINGS: Readonly<Record<CueKind, CueMeaning>> = {
     threat: 'Asks you to send money',
     category: 'impersonation',
   },
+  in_app: { family: 'reassurance', weight: -15, threat: '' },
   reassurance: { family: 'reassurance', weight: -20, threat: '' },
 };
 
@@ -246,11 +255,16 @@ function phrasePattern(phrase: string): string {
   return pattern;
 }
 
-/** The rule gate's words for a phrase: its first slot's words, or any digit. */
+/**
+ * The rule gate's words for a phrase: its first slot's words, or any digit. The gate splits
+ * words at hyphens, so a hyphenated word ("e-toll", "pa-gcash") is looked for by its first part.
+ */
 function phraseTriggers(phrase: string): string[] {
   const first = phrase.split(' ')[0] ?? '';
   if (first === '#') return [ANY_DIGIT];
   return first.split('/').map((word) => {
+    const hyphen = word.indexOf('-');
+    if (hyphen > 0) return word.slice(0, hyphen);
     const stem = word.replace(/\*$/, '');
     // Short triggers match whole words only, so a short stem cannot stand for longer words.
     if (word.endsWith('*') && stem.length < 3) {

@@ -47,6 +47,16 @@ export const ENGLISH: Vocabulary = {
     'been',
     'here',
     'today',
+    'a',
+    'an',
+    'am',
+    'if',
+    'was',
+    'do',
+    'did',
+    'so',
+    'see',
+    'know',
   ],
   negations: [
     'never',
@@ -67,6 +77,8 @@ export const ENGLISH: Vocabulary = {
   ],
   cues: {
     account_threat: [
+      'licence/license/antivirus/protection ... has expired',
+      'licence/license/antivirus/protection expired',
       'account ... will/may be closed/suspended/deactivated/terminated/restricted unless',
       'restricted/suspended/limited until you verify/confirm',
       'to avoid account/service suspension/interruption/termination/closure/deactivation',
@@ -143,10 +155,6 @@ export const ENGLISH: Vocabulary = {
       'sorry ?i ?have ?got ?the wrong number',
       'wrong number',
       'is this ?still ?mr/mrs/ms/miss',
-      'my assistant gave/saved me/your number',
-      'found your number in my contacts',
-      'we met at',
-      'did we meet',
       'are you still coming/free',
     ],
     move_chat: [
@@ -158,9 +166,16 @@ export const ENGLISH: Vocabulary = {
       'on whatsapp/telegram/wechat at',
     ],
     romance: [
+      // The paid "secret admirer" line: someone likes you, text back to find out who.
+      'secret admirer',
+      'someone ... fancies/likes/loves/admires you',
+      'has a crush on you',
+      'find out who',
+      'wants to meet/date you',
+      'would love to ?get to know you',
+      'get to know you better',
       'you seem ?very ?nice/kind/lovely/sweet/interesting',
       'i feel ?so lonely',
-      'would love to get to know you',
       'nice to meet you ... friends',
     ],
     investment: [
@@ -168,6 +183,32 @@ export const ENGLISH: Vocabulary = {
       'profit/profits/returns/income ?of # daily/weekly/per',
       'vip trading/investment group/channel',
       'crypto/trading mentor/expert/analyst',
+    ],
+    stranger_intro: [
+      'my assistant gave/saved me/your number',
+      'found your number in my contacts',
+      'we met at',
+      'did we meet',
+      'my name is',
+      'nice to meet you',
+      'gave me this/your number',
+      'i got your number from',
+      'new in town',
+    ],
+    account_alert: [
+      'if you did not authorise/authorize/make/place/recognise/recognize this/it/the',
+      'computer/device/pc/laptop/phone ... infected/compromised',
+      'computer/device/pc/laptop ... at risk',
+      'virus/viruses/malware detected/found',
+    ],
+    bank: [
+      'moved/transferred/move/transfer ... savings/money/funds to a safe/secure/protected account',
+    ],
+    in_app: [
+      'open ?the/our/your app',
+      'in/via/using/through the/our/your app',
+      'go to profile/settings',
+      'in-app',
     ],
     reassurance: [
       'we/bank/team will never ask/call/request',

@@ -43,10 +43,17 @@ export const INDONESIAN: Vocabulary = {
     'saya',
     'agar',
     'melalui',
+    'aku',
+    'ya',
+    'nya',
+    'dulu',
+    'nanti',
   ],
   negations: ['jangan', 'tidak', 'tak', 'bukan'],
   cues: {
     urgency: [
+      'sekarang juga',
+      'klaim/bayar/klik/verifikasi sekarang',
       'segera',
       'secepatnya',
       'hari ini juga',
@@ -178,6 +185,8 @@ export const INDONESIAN: Vocabulary = {
       'kirim uang',
       'bantu transfer',
     ],
+    in_app: ['buka aplikasi', 'di/melalui/lewat aplikasi'],
+    stranger_intro: ['nama saya', 'salam kenal', 'senang berkenalan', 'boleh kenalan'],
     reassurance: [
       'jangan berikan/bagikan/memberikan/sebarkan',
       'tidak pernah meminta',
