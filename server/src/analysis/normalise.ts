@@ -204,9 +204,12 @@ export function normaliseText(raw: string): NormalisedText {
     count();
     return unLeet(joined) ?? joined;
   });
-  if (!HAS_LEET_INSIDE.test(text))
-    return { text, lower: lowerSameLength(text), linkText, disguisedWords };
-  text = text.replace(/\S+/g, (token) => {
+  if (HAS_LEET_INSIDE.test(text)) text = readLeet(text, count);
+  return { text, lower: lowerSameLength(text), linkText, disguisedWords };
+}
+
+function readLeet(text: string, count: () => void): string {
+  return text.replace(/\S+/g, (token) => {
     if (!HAS_LEET_INSIDE.test(token) || LINK_OR_ADDRESS.test(token)) return token;
     return token.replace(LEET_WORD, (word) => {
       const read = unLeet(word);
@@ -215,5 +218,4 @@ export function normaliseText(raw: string): NormalisedText {
       return read;
     });
   });
-  return { text, lower: lowerSameLength(text), linkText, disguisedWords };
 }

@@ -26,13 +26,13 @@ const FAMILY_CAPS: Record<Family, number> = {
  * Signs of selling rather than deceiving: offers, vouchers, deadlines, plain numbers and links,
  * opt-out lines. A message with only these is marketing, honest or not, and stays "safe". An
  * unsolicited handset upgrade is not among them: "call to claim your free upgrade" is how fake
- * upgrade desks collect account details.
+ * upgrade desks collect account details. Nor is "dear customer": a sender that knows you uses
+ * your name.
  */
 const PROMOTIONAL: ReadonlySet<string> = new Set([
   'free_caps',
   'free_offer',
   'sales_offer',
-  'anonymous_customer',
   'customer_service',
   'money_amount',
   'loan_offer',

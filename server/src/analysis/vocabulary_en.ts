@@ -77,6 +77,7 @@ export const ENGLISH: Vocabulary = {
   ],
   cues: {
     account_threat: [
+      "we have/we've/we ... suspended/locked/blocked/restricted/limited/frozen/closed your/the account/card/access",
       'licence/license/antivirus/protection ... has expired',
       'licence/license/antivirus/protection expired',
       'account ... will/may be closed/suspended/deactivated/terminated/restricted unless',

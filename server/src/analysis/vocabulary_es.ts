@@ -71,6 +71,8 @@ export const SPANISH: Vocabulary = {
       'caduca/expira/vence hoy',
     ],
     account_threat: [
+      'hemos bloqueado/suspendido/desactivado/restringido/cancelado ... cuenta/tarjeta/linea/acceso',
+      'bloqueado/suspendido ... su/tu cuenta/tarjeta',
       'cuenta/tarjeta ... bloquead*/suspendid*/desactivad*/restringid*/cancelad*/inhabilitad*',
       'sera/seran bloquead*/suspendid*/desactivad*/cancelad*',
       'bloqueo/suspension/cancelacion de ?su/tu/la cuenta/tarjeta/linea',

@@ -70,6 +70,7 @@ export const FRENCH: Vocabulary = {
       "expire aujourd'hui",
     ],
     account_threat: [
+      'nous avons bloque/suspendu/desactive/restreint ... compte/carte/acces',
       'compte/carte/ligne ... bloque/bloquee/suspendu/suspendue/desactive/desactivee/restreint/restreinte/ferme/fermee',
       'sera bloque*/suspendu*/desactive*/ferme*/cloture*/resilie*',
       'suspension/blocage/cloture de votre',
@@ -162,6 +163,10 @@ export const FRENCH: Vocabulary = {
       'cheque energie',
     ],
     delivery: [
+      'pas pu etre livre*',
+      "n'a pas pu etre",
+      'avis de passage',
+      'planifiez/programmez/choisissez ?une nouvelle livraison/date',
       'colis/livraison/envoi/commande ... attente/bloque/retenu/livre/suspendu',
       "nous n'avons pas pu livrer",
       'tentative de livraison',

@@ -62,6 +62,7 @@ export const INDONESIAN: Vocabulary = {
       'peringatan terakhir',
     ],
     account_threat: [
+      'kami telah/akan memblokir/menonaktifkan/membekukan',
       'akun/rekening/kartu/nomor ... diblokir/dinonaktifkan/ditangguhkan/dibekukan/ditutup',
       'akan diblokir/dinonaktifkan/ditutup/dibekukan/hangus',
       'pemblokiran',

@@ -70,6 +70,7 @@ export const PORTUGUESE: Vocabulary = {
       'evite o/a bloqueio/suspensao/cancelamento',
     ],
     account_threat: [
+      'bloqueamos/suspendemos/desativamos/cancelamos ... conta/cartao/acesso/cpf',
       'conta/cartao/cpf/cadastro ... bloquead*/suspens*/desativad*/cancelad*/restrit*',
       'sera/serao bloquead*/suspens*/desativad*/cancelad*',
       'bloqueio/suspensao/cancelamento da/de/do ?sua/seu conta/cartao/cpf/linha',

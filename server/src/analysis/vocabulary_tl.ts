@@ -64,6 +64,7 @@ export const FILIPINO: Vocabulary = {
       'madalian',
     ],
     account_threat: [
+      'bin-lock/bina-block/sinuspinde ... account',
       'account ... ma-block/mabablock/naka-block/na-block/isasara/sususpindihin/ma-suspend/na-suspend/ma-deactivate/ide-deactivate/ma-lock',
       'isasara ang',
     ],
