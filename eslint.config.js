@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const JOTAI_ONLY_FROM_STORE = [
+  { name: 'jotai', message: 'Import from core/state/store instead.' },
+  { name: 'jotai/utils', message: 'Import from core/state/store instead.' },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -19,17 +24,48 @@ export default tseslint.config(
     },
   },
   {
+    // Promise misuse is a fault wherever TypeScript runs: a dropped promise loses its failure.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './app/tsconfig.json',
+          './app/tsconfig.test.json',
+          './server/tsconfig.json',
+          './e2e/tsconfig.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       // One module owns the Jotai store; everything else imports it from there.
+      'no-restricted-imports': ['error', { paths: JOTAI_ONLY_FROM_STORE }],
+    },
+  },
+  {
+    // Shared code stays below the screens: the router and the shell, which assemble the
+    // features, live in the root app, outside core/.
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/state/store.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'jotai', message: 'Import from core/state/store instead.' },
-            { name: 'jotai/utils', message: 'Import from core/state/store instead.' },
+          paths: JOTAI_ONLY_FROM_STORE,
+          patterns: [
+            {
+              group: ['**/features/*', '**/features/**'],
+              message: 'core/ must not import features/.',
+            },
           ],
         },
       ],
@@ -40,12 +76,28 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The host layer stands alone: it must not reach into the app above it.
+    // The host layer stands alone: it must not reach into the app above it. This block replaces
+    // the rule of the app block, so it repeats the Jotai ban.
     files: ['app/src/host/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['../core/*', '../features/*', '../../core/*', '../../features/*'] },
+        {
+          paths: JOTAI_ONLY_FROM_STORE,
+          patterns: [
+            {
+              group: [
+                '**/core/*',
+                '**/core/**',
+                '**/features/*',
+                '**/features/**',
+                '**/app',
+                '**/main',
+              ],
+              message: 'host/ must not import the app above it.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,13 +1,39 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
 
 // The device console is a development tool: it is built beside the app only when asked for
-// (npm start does), never in a production build.
-const withDevice = process.env.NERIVO_DEVICE_CONSOLE !== '0';
+// (NERIVO_DEVICE_CONSOLE=1, as npm start and the browser tests do), never in a plain build.
+const withDevice = process.env.NERIVO_DEVICE_CONSOLE === '1';
 
-export default defineConfig({
+// react-router's package exports name only its development build, whatever the conditions:
+// point a production build at the production files it ships beside them.
+const reactRouterDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [react()],
+  // A release build takes every library's production code even when the shell that runs it
+  // has NODE_ENV set to something else (Vite would otherwise follow it).
+  define:
+    command === 'build' && mode === 'production'
+      ? {
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          'import.meta.env.DEV': 'false',
+          'import.meta.env.PROD': 'true',
+        }
+      : {},
+  resolve: {
+    alias:
+      mode === 'production'
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: resolve(reactRouterDir, 'dist/production/index.mjs'),
+            },
+          ]
+        : [],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -19,10 +45,19 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
+  // npm run dev: the API and the console's own routes are the back end's.
+  server: {
+    proxy: {
+      '/api/v1/': process.env.NERIVO_API_ORIGIN ?? 'http://127.0.0.1:8080',
+      '/device/api/': process.env.NERIVO_API_ORIGIN ?? 'http://127.0.0.1:8080',
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     include: ['src/**/*.test.{ts,tsx}', 'device/**/*.test.{ts,tsx}'],
   },
-});
+}));

@@ -52,7 +52,11 @@ function vitestSuite(workspace) {
 }
 
 function browserSuite() {
-  if (run('app build', 'npm', ['run', 'build', '-w', 'app']) !== 0) {
+  // The browser tests drive the device console too, so this build includes it.
+  const build = run('app build', 'npm', ['run', 'build', '-w', 'app'], {
+    NERIVO_DEVICE_CONSOLE: '1',
+  });
+  if (build !== 0) {
     failed += 1;
     broken = true;
     return;

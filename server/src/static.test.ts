@@ -74,7 +74,8 @@ describe('static files', () => {
   });
 
   it('cannot be led out of the folder over a real connection', async () => {
-    const server = createServer(getRequestListener(appFor(dist).fetch));
+    const listener = getRequestListener(appFor(dist).fetch);
+    const server = createServer((req, res) => void listener(req, res));
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     const { port } = server.address() as AddressInfo;
     try {

@@ -63,8 +63,6 @@ export function createWebAppLifecycle(
   };
 }
 
-export const webAppLifecycle = createWebAppLifecycle() satisfies AppLifecycle;
-
 export type FakeAppLifecycle = AppLifecycle & {
   /** Moves to resumed and tells the resume listeners (every call, as a test drives it). */
   resume(): void;

@@ -88,8 +88,6 @@ export function createWebDeviceInfo(
   };
 }
 
-export const webDeviceInfo = createWebDeviceInfo() satisfies DeviceInfoSource;
-
 export type FakeDeviceInfo = DeviceInfoSource & {
   /** What the next calls answer; an Error makes them reject. */
   info: AndroidDeviceInfo | Error;

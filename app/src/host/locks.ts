@@ -18,8 +18,8 @@ function webLockManager(): WebLockManager | null {
   return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
 }
 
-/** An in-process lock table: each name is a queue of callers. */
-export function createFakeLocks(): CrossContextLocks & { readonly held: ReadonlySet<string> } {
+/** An in-process lock table, each name a queue of callers: the fallback where Web Locks are missing. */
+export function createInProcessLocks(): CrossContextLocks & { readonly held: ReadonlySet<string> } {
   const tails = new Map<string, Promise<unknown>>();
   const held = new Set<string>();
   return {
@@ -44,7 +44,7 @@ export function createFakeLocks(): CrossContextLocks & { readonly held: Readonly
 }
 
 export function createWebLocks(): CrossContextLocks {
-  const fallback = createFakeLocks();
+  const fallback = createInProcessLocks();
   return {
     withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
       const manager = webLockManager();

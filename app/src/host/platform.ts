@@ -14,10 +14,18 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
-import { createFakeLocks, createWebLocks } from './locks';
+import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
+import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
+import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
+import { createFakeOemBatteryChannel, createWebOemBatteryChannel } from './oem_battery';
+import type { FakeMethodChannel, MethodChannel } from './oem_battery';
+import { createFakePermissions, createWebPermissions } from './permissions';
+import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
@@ -46,6 +54,10 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  googleSignIn: GoogleSignIn;
+  permissions: Permissions;
+  localNotifications: LocalNotifications;
+  oemBattery: MethodChannel;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -55,6 +67,11 @@ const launchAddress = pageAddress();
 function appVersion(): string {
   const version: unknown = import.meta.env.VITE_APP_VERSION;
   return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+function apiBaseUrlSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
@@ -76,6 +93,22 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
+  permissions: () => createWebPermissions(),
+  localNotifications: () =>
+    createWebLocalNotifications({
+      // Read through host(), so a permissions port set later is the one asked.
+      permissions: {
+        status: (permission) => host().permissions.status(permission),
+        request: (permission) => host().permissions.request(permission),
+      },
+      launchAddress,
+      // A worker has no document and cannot show notifications: it relays them to the page.
+      createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
+      focusPage: () => globalThis.focus?.(),
+    }),
+  oemBattery: () => createWebOemBatteryChannel(),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -137,7 +170,11 @@ export interface FakeHostPorts extends HostPorts {
   foregroundService: FakeForegroundService;
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createFakeLocks>;
+  locks: ReturnType<typeof createInProcessLocks>;
+  googleSignIn: FakeGoogleSignIn;
+  permissions: FakePermissions;
+  localNotifications: FakeLocalNotifications;
+  oemBattery: FakeMethodChannel;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -155,6 +192,10 @@ export function createFakeHost(): FakeHostPorts {
     foregroundService: createFakeForegroundService(),
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
+    googleSignIn: createFakeGoogleSignIn(),
+    permissions: createFakePermissions(),
+    localNotifications: createFakeLocalNotifications(),
+    oemBattery: createFakeOemBatteryChannel(),
   };
 }

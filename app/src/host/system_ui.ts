@@ -78,8 +78,6 @@ export function createWebSystemUi(
   };
 }
 
-export const webSystemUi = createWebSystemUi() satisfies SystemUi;
-
 export type FakeSystemUi = SystemUi & {
   readonly edgeToEdge: boolean;
   /** Every style set, in order. */

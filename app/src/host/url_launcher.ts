@@ -67,8 +67,6 @@ export function createWebUrlLauncher(getOpen: () => OpenWindow | null = windowOp
   };
 }
 
-export const webUrlLauncher = createWebUrlLauncher() satisfies UrlLauncher;
-
 export interface LaunchedUrl {
   url: string;
   external: boolean;

@@ -1,7 +1,7 @@
 import { AuthTokenManager } from '../core/auth/auth_token_manager';
 import type { AuthSession } from '../core/auth/auth_session';
 import { TokenStorage } from '../core/auth/token_storage';
-import { createFakeLocks } from '../host/locks';
+import { createInProcessLocks } from '../host/locks';
 import { createFakeSecureStorage } from '../host/secure_storage';
 
 /** A session owner over a fresh fake secure storage, with the given session stored. */
@@ -11,6 +11,6 @@ export async function tokenManagerWith(
 ): Promise<{ manager: AuthTokenManager; storage: TokenStorage }> {
   const storage = new TokenStorage(createFakeSecureStorage());
   if (stored) await storage.writeSession(stored);
-  const manager = new AuthTokenManager({ storage, baseUrl, locks: createFakeLocks() });
+  const manager = new AuthTokenManager({ storage, baseUrl, locks: createInProcessLocks() });
   return { manager, storage };
 }

@@ -54,6 +54,102 @@ export interface ScansTable {
   /** JSON list of texts. */
   threats: string;
   created_at: string;
+  /** The country the message points at (a link's country domain or a number's prefix). */
+  country_code: string | null;
+}
+
+/** A scam a user reported. */
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: string;
+  type: ReportType;
+  content: string;
+  description: string | null;
+  status: Generated<string>;
+  created_at: string;
+}
+
+export type ReportType = 'url' | 'phone' | 'text' | 'email' | 'other';
+
+/** One intelligence source, in the order the app lists them. */
+export interface IntelSourcesTable {
+  id: string;
+  label: string;
+  description: string;
+  position: number;
+}
+
+/** A country of the threat map with its base figures; users' scans and reports add to them. */
+export interface IntelCountriesTable {
+  /** ISO 3166-1 alpha-2, upper case. */
+  code: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** 0-100. */
+  risk_score: number;
+  top_scam: string;
+  base_reports: number;
+  summary: string;
+}
+
+/** One item of the latest-intelligence feed: seeded, or made from a user's report. */
+export interface IntelFeedItemsTable {
+  id: Generated<number>;
+  source: string;
+  /** For community items, the report's masked preview. */
+  title: string;
+  country_code: string | null;
+  scam_type: string;
+  /** The analyser's category, '' when none. */
+  category: string;
+  severity: string;
+  /** The verdict bucket of the severity, kept for the severity filter. */
+  bucket: 'scam' | 'suspicious' | 'safe';
+  reported_at: string;
+  report_id: number | null;
+}
+
+/** A trending kind of scam; users' recent scans and reports of its category add to its count. */
+export interface IntelTrendingTable {
+  category_key: string;
+  category: string;
+  scam_type: string;
+  base_count: number;
+  risk_level: string;
+  growth_pct: number;
+}
+
+export type AccountTokenPurpose = 'verify_email' | 'reset_password';
+
+/** A mailed one-time link's token, stored only as its SHA-256 hex hash. */
+export interface AccountTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A mail of the local run, kept rather than sent. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** JSON list of the links in the mail. */
+  links: string;
+  sent_at: string;
+}
+
+/** A Google account of the emulated phone. */
+export interface DeviceGoogleAccountsTable {
+  subject: string;
+  email: string;
+  name: string;
+  created_at: string;
 }
 
 export interface Database {
@@ -61,6 +157,14 @@ export interface Database {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   scans: ScansTable;
+  reports: ReportsTable;
+  intel_sources: IntelSourcesTable;
+  intel_countries: IntelCountriesTable;
+  intel_feed_items: IntelFeedItemsTable;
+  intel_trending: IntelTrendingTable;
+  account_tokens: AccountTokensTable;
+  mail_outbox: MailOutboxTable;
+  device_google_accounts: DeviceGoogleAccountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -70,3 +174,6 @@ export type SessionRow = Selectable<SessionsTable>;
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
 export type ScanRow = Selectable<ScansTable>;
 export type NewScan = Insertable<ScansTable>;
+export type ReportRow = Selectable<ReportsTable>;
+export type NewReport = Insertable<ReportsTable>;
+export type NewFeedItem = Insertable<IntelFeedItemsTable>;

@@ -96,6 +96,32 @@ describe('ApiClient', () => {
     ).toEqual(['Bearer first', 'Bearer second']);
   });
 
+  it("passes on the repeat's own failure when it differs from the first 401", async () => {
+    const { client, server } = await clientAgainst(
+      (r) =>
+        r.path === 'auth/refresh'
+          ? refreshed
+          : r.headers.authorization === 'Bearer second'
+            ? { status: 500, json: { message: 'broken' } }
+            : { status: 401, json: { message: 'expired' } },
+      new AuthSession('first', 'r'),
+    );
+    const error = await failure(client.get('scan'));
+    expect(error).toMatchObject({ kind: 'badResponse', status: 500, body: { message: 'broken' } });
+    expect(server.count('auth/refresh')).toBe(1);
+  });
+
+  it('passes a 401 on without a refresh when the request asks to skip it', async () => {
+    const { client, server } = await clientAgainst(
+      (r) => (r.path === 'auth/refresh' ? refreshed : { status: 401 }),
+      new AuthSession('first', 'r'),
+    );
+    const error = await failure(client.http.get('scan', { extra: { skip_auth_refresh: true } }));
+    expect(error).toMatchObject({ kind: 'badResponse', status: 401 });
+    expect(server.count('auth/refresh')).toBe(0);
+    expect(server.count('scan')).toBe(1);
+  });
+
   it("repeats the request with its body after a refresh and returns the repeat's answer", async () => {
     const { client, server } = await clientAgainst(
       (r) =>

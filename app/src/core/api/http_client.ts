@@ -13,6 +13,8 @@ export interface HttpClientOptions {
   baseUrl: string;
   timeouts: ClientTimeouts;
   headers?: Record<string, string>;
+  /** Only the shared client, the refresh and the sign-out revocation go through the tunnel. */
+  tunnelHeader?: boolean;
 }
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = {
@@ -33,7 +35,9 @@ export const TUNNEL_HEADER = 'ngrok-skip-browser-warning';
  */
 export function createHttpClient(options: HttpClientOptions): AxiosInstance {
   const headers: Record<string, string> = { ...JSON_HEADERS, ...options.headers };
-  if (needsTunnelHeader(options.baseUrl)) headers[TUNNEL_HEADER] = 'true';
+  if (options.tunnelHeader === true && needsTunnelHeader(options.baseUrl)) {
+    headers[TUNNEL_HEADER] = 'true';
+  }
   return axios.create({
     adapter: 'fetch',
     baseURL: options.baseUrl,

@@ -2,7 +2,7 @@
 // The app's REST client and session owner against the real back end on loopback.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestBackend } from '@nerivo/server/testing';
-import { createFakeLocks } from '../../host/locks';
+import { createInProcessLocks } from '../../host/locks';
 import { createFakeSecureStorage } from '../../host/secure_storage';
 import type { SecureStorage } from '../../host/secure_storage';
 import type { CrossContextLocks } from '../../host/locks';
@@ -62,7 +62,7 @@ describe('session against the real back end', () => {
   it('answers a rejected access token with one refresh and one repeat', async () => {
     const storage = createFakeSecureStorage();
     await storedSession(storage, -10);
-    const { client } = context(storage, createFakeLocks());
+    const { client } = context(storage, createInProcessLocks());
     const response = await client.get('auth/me');
     expect(response.status).toBe(200);
     expect(response.data).toMatchObject({ user: { email: 'ada@example.com' } });
@@ -73,7 +73,7 @@ describe('session against the real back end', () => {
   it('lets two concurrent 401s share one refresh', async () => {
     const storage = createFakeSecureStorage();
     const before = await storedSession(storage, -10);
-    const { client, tokenManager } = context(storage, createFakeLocks());
+    const { client, tokenManager } = context(storage, createInProcessLocks());
     const [a, b] = await Promise.all([client.get('auth/me'), client.get('auth/me')]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(count('auth/refresh')).toBe(1);
@@ -83,7 +83,7 @@ describe('session against the real back end', () => {
 
   it('keeps the session when two contexts find the token expired at once', async () => {
     const storage = createFakeSecureStorage();
-    const locks = createFakeLocks();
+    const locks = createInProcessLocks();
     await storedSession(storage, 3600, new Date(Date.now() - 3_700_000));
     const ui = context(storage, locks);
     const worker = context(storage, locks);
@@ -98,13 +98,13 @@ describe('session against the real back end', () => {
   it('survives a context that refreshes with the token the other one just rotated', async () => {
     const storage = createFakeSecureStorage();
     const original = await storedSession(storage, 3600, new Date(Date.now() - 3_700_000));
-    const ui = context(storage, createFakeLocks());
+    const ui = context(storage, createInProcessLocks());
     expect(await ui.tokenManager.refreshSession()).not.toBeNull();
     // A context without the shared lock (an older build, a lost lock) presents the spent token:
     // the server's grace window must still answer with a working session.
     const straggler = createFakeSecureStorage();
     await new TokenStorage(straggler).writeSession(original);
-    const late = context(straggler, createFakeLocks());
+    const late = context(straggler, createInProcessLocks());
     expect(await late.tokenManager.refreshSession()).not.toBeNull();
     expect((await late.client.get('auth/me')).status).toBe(200);
     expect((await ui.client.get('auth/me')).status).toBe(200);
@@ -113,7 +113,7 @@ describe('session against the real back end', () => {
   it('revokes the session at sign-out even with an expired access token', async () => {
     const storage = createFakeSecureStorage();
     await storedSession(storage, -10);
-    const { tokenManager } = context(storage, createFakeLocks());
+    const { tokenManager } = context(storage, createInProcessLocks());
     await tokenManager.revokeServerSession();
     expect(count('auth/logout')).toBe(1);
     expect(await tokenManager.refreshSession()).toBeNull();

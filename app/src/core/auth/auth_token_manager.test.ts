@@ -62,9 +62,7 @@ describe('AuthTokenManager.refreshSession', () => {
   it.each<[string, ScriptedAnswer]>([
     ['a 401', { status: 401, json: { message: 'Session expired.' } }],
     ['a 400 without a body', { status: 400 }],
-    ['a 200 without a body', { status: 200 }],
     ['a 200 with the token under the wrong key', { status: 200, json: { accessToken: 'x' } }],
-    ['a 200 that is not an object', { status: 200, json: ['token'] }],
   ])('clears the session on %s', async (_case, answer) => {
     const { manager, storage, cleared } = await managerAgainst(answer);
     expect(await manager.refreshSession()).toBeNull();
@@ -75,6 +73,9 @@ describe('AuthTokenManager.refreshSession', () => {
   it.each<[string, ScriptedAnswer]>([
     ['a 503', { status: 503, json: { message: 'down' } }],
     ['a 500', { status: 500 }],
+    ['a 200 without a body', { status: 200 }],
+    ['a 200 that is a JSON list', { status: 200, json: ['token'] }],
+    ['a 200 carrying a web page', { status: 200, text: '<html>Sign in to the Wi-Fi</html>' }],
   ])('keeps the session on %s', async (_case, answer) => {
     const { manager, storage, cleared } = await managerAgainst(answer);
     expect(await manager.refreshSession()).toBeNull();

@@ -2,10 +2,10 @@ import type { CrossContextLocks } from '../../host/locks';
 import { host } from '../../host/platform';
 import { resolveApiBaseUrl, withTrailingSlash } from '../api/base_url';
 import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from '../api/http_client';
-import { isTransportError } from '../api/transport_error';
+import { ApiTransportError, isTransportError } from '../api/transport_error';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
-import { AuthFormatError, AuthSession } from './auth_session';
+import { AuthSession } from './auth_session';
 import { TokenStorage } from './token_storage';
 
 /** Held while a refresh runs, in every execution context, so two contexts never rotate at once. */
@@ -88,6 +88,7 @@ export class AuthTokenManager {
       const client = createHttpClient({
         baseUrl: this.baseUrl,
         timeouts: CLIENT_TIMEOUTS.revoke,
+        tunnelHeader: true,
         headers: { Authorization: `Bearer ${session.accessToken}` },
       });
       attachTransportErrors(client);
@@ -119,7 +120,7 @@ export class AuthTokenManager {
       await this.clearSession();
       return null;
     }
-    let next: AuthSession | null;
+    let next: AuthSession;
     try {
       next = await this.requestRefresh(session);
     } catch (error) {
@@ -135,25 +136,36 @@ export class AuthTokenManager {
       await this.clearSession();
       return null;
     }
-    if (next === null) {
-      await this.clearSession();
-      return null;
-    }
     await this.storage.writeSession(next);
     return next;
   }
 
-  /** The new session from the server, null for an answer without a body; throws otherwise. */
-  private async requestRefresh(session: AuthSession): Promise<AuthSession | null> {
-    const client = createHttpClient({ baseUrl: this.baseUrl, timeouts: CLIENT_TIMEOUTS.refresh });
+  /**
+   * The new session from the server. A success whose body is not a JSON object (a captive
+   * portal's page, a proxy's empty answer) did not come from our server, so it is a transport
+   * failure that keeps the session; a JSON object without a token is a format error.
+   */
+  private async requestRefresh(session: AuthSession): Promise<AuthSession> {
+    const client = createHttpClient({
+      baseUrl: this.baseUrl,
+      timeouts: CLIENT_TIMEOUTS.refresh,
+      tunnelHeader: true,
+    });
     attachTransportErrors(client);
     const response = await client.post<unknown>('auth/refresh', {
       refreshToken: session.refreshToken,
       refresh_token: session.refreshToken,
     });
     const body = response.data;
-    if (body === null || body === undefined || body === '') return null;
-    if (!isJsonObject(body)) throw new AuthFormatError('Refresh answer is not a JSON object.');
+    if (!isJsonObject(body)) {
+      throw new ApiTransportError(
+        'badResponse',
+        'Refresh answer is not a JSON object.',
+        'post',
+        'auth/refresh',
+        response.status,
+      );
+    }
     return AuthSession.fromAuthResponse(body, session.user);
   }
 }

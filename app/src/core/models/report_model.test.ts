@@ -20,6 +20,9 @@ describe('ReportModel', () => {
     [{ created_at: '2025-01-05T23:30:00' }, 'Jan 05, 2025'],
     [{ createdAt: '2024-12-31 08:00:00' }, 'Dec 31, 2024'],
     [{ created_at: null, createdAt: '2025-09-09' }, 'Sep 09, 2025'],
+    [{ created_at: '2025-01-05T23:30:00Z' }, 'Jan 05, 2025'],
+    [{ created_at: '2025-01-05T00:10:00+09:00' }, 'Jan 05, 2025'],
+    [{ created_at: '2025-01-05T23:30:00-05:00' }, 'Jan 05, 2025'],
   ])('formats %j as %s', (json, expected) => {
     expect(ReportModel.fromJson(json).formattedDate).toBe(expected);
   });

@@ -1,4 +1,5 @@
-import { parseDeviceDateTime } from '../utils/api_datetime';
+import { parseWrittenDateTime } from '../utils/api_datetime';
+import type { IsoFields } from '../utils/api_datetime';
 import { firstPresent, optionalInteger, optionalText, textForm } from '../utils/json_read';
 import type { JsonObject } from '../utils/json_read';
 
@@ -15,18 +16,21 @@ export class ReportModel {
     readonly description: string | null,
     readonly status: string,
     readonly createdAt: Date | null,
+    /** The calendar fields as the server wrote them; the shown date comes from these. */
+    private readonly writtenFields: IsoFields | null = null,
   ) {}
 
   /** Reads a report record of the back end. */
   static fromJson(map: JsonObject): ReportModel {
-    const createdText = textForm(firstPresent(map, 'created_at', 'createdAt'));
+    const created = parseWrittenDateTime(textForm(firstPresent(map, 'created_at', 'createdAt')));
     return new ReportModel(
       optionalInteger(map['id'], 'id') ?? null,
       optionalText(map['type'], 'type') ?? 'other',
       optionalText(map['content'], 'content') ?? '',
       optionalText(map['description'], 'description') ?? null,
       optionalText(map['status'], 'status') ?? 'pending',
-      parseDeviceDateTime(createdText),
+      created?.instant ?? null,
+      created?.fields ?? null,
     );
   }
 
@@ -35,12 +39,20 @@ export class ReportModel {
     return { type: this.type, content: this.content, description: this.description };
   }
 
-  /** "Jan 05, 2025" in the device's calendar; "Just now" before the server has dated it. */
+  /**
+   * "Jan 05, 2025" as the server wrote the date (a time with a zone is not moved into the
+   * device's); "Just now" before the server has dated it.
+   */
   get formattedDate(): string {
     const date = this.createdAt;
     if (date === null) return 'Just now';
-    const day = String(date.getDate()).padStart(2, '0');
-    const year = String(date.getFullYear()).padStart(4, '0');
-    return `${MONTHS[date.getMonth()]} ${day}, ${year}`;
+    const fields = this.writtenFields ?? {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+    };
+    const day = String(fields.day).padStart(2, '0');
+    const year = String(fields.year).padStart(4, '0');
+    return `${MONTHS[fields.month - 1]} ${day}, ${year}`;
   }
 }

@@ -8,6 +8,8 @@ describe('ScanModel.fromJson', () => {
     ['is_safe text TRUE', { is_safe: 'TRUE', threat_score: 10 }, true, 10],
     ['is_safe number 0, no score', { is_safe: 0 }, false, 55],
     ['is_safe text 1', { is_safe: '1' }, true, 0],
+    ['is_safe number 1 beside a high score', { is_safe: 1, threat_score: 90 }, true, 90],
+    ['is_safe number 2 is not true', { is_safe: 2, threat_score: 90 }, false, 90],
     ['is_safe boolean false with suspicious', { isSafe: false, verdict: 'suspicious' }, false, 55],
     ['is_safe text " true" is not true', { is_safe: ' true', threat_score: 3 }, false, 3],
     ['no flag, no verdict, score 39', { threat_score: 39 }, true, 39],

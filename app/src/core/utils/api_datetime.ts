@@ -89,10 +89,24 @@ export function parseServerDateTime(value: unknown): Date | null {
   return fields ? toInstant(fields, 'utc') : null;
 }
 
+/**
+ * A time as written, keeping the calendar fields of the text beside the instant: a reader that
+ * shows the date "as written" must not move it into the device's zone.
+ */
+export interface WrittenDateTime {
+  readonly instant: Date;
+  readonly fields: IsoFields;
+}
+
 /** A time as written: without a zone it counts as local time. Null when empty or unparsable. */
-export function parseDeviceDateTime(text: string | null | undefined): Date | null {
+export function parseWrittenDateTime(text: string | null | undefined): WrittenDateTime | null {
   const trimmed = text?.trim();
   if (!trimmed) return null;
   const fields = parseIsoFields(trimmed);
-  return fields ? toInstant(fields, 'local') : null;
+  return fields ? { instant: toInstant(fields, 'local'), fields } : null;
+}
+
+/** A time as written: without a zone it counts as local time. Null when empty or unparsable. */
+export function parseDeviceDateTime(text: string | null | undefined): Date | null {
+  return parseWrittenDateTime(text)?.instant ?? null;
 }

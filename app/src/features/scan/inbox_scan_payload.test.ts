@@ -13,6 +13,12 @@ describe('InboxScanPayloadOptimizer.prepare', () => {
     expect(result.optimizationNote).toBeNull();
   });
 
+  it('keeps a text of exactly 4 and leaves one of exactly 600 whole', () => {
+    const result = prepare(['abcd', 'y'.repeat(600), 'z'.repeat(601)], 32);
+    expect(result.texts.map((t) => t.length)).toEqual([4, 600, 600]);
+    expect(result.longShortened).toBe(1);
+  });
+
   it('skips a duplicate by its first 200 characters, ignoring case', () => {
     const head = 'a'.repeat(200);
     const result = prepare(

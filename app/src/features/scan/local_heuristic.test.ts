@@ -72,18 +72,56 @@ describe('LocalScanHeuristic.analyze', () => {
   });
 
   it.each([
-    ['.app followed by more letters', 'https://secure.apply-now.example/', 'APP'],
-    ['.info inside a longer label', 'https://x.information-desk.example/', 'INFO'],
+    ['the host ending', 'https://secure-login.app/verify', 'APP'],
+    ['a whole label inside the host', 'https://pay.example.com/x', 'PAY'],
     ['a capitalised scheme', 'HTTPS://Prize.XYZ/claim', 'XYZ'],
-  ])('matches a domain fragment in %s', (_name, link, label) => {
+    ['a host followed by a port', 'https://prize.top:8443/claim', 'TOP'],
+    ['a host closing a sentence', 'https://prize.top.', 'TOP'],
+  ])('matches a domain fragment on %s', (_name, link, label) => {
     const scan = LocalScanHeuristic.analyze(`otp ${link} password`);
     expect(scan.threats).toContain(`Suspicious domain (${label}): ${link}`);
+  });
+
+  it.each([
+    ['an app store link', 'https://apps.apple.com/app/id123'],
+    ['a payment brand', 'https://www.paypal.com/signin'],
+    ['a professional network', 'https://www.linkedin.com/in/someone'],
+    ["a bank's own domain", 'https://onlinesbi.sbi/'],
+    ['a label that only begins with a fragment', 'https://x.information-desk.example/'],
+    ['a fragment in the path', 'https://example.com/shop.app/x.xyz'],
+    ['a fragment in the user info', 'https://evil.xyz@example.com/'],
+  ])('finds no suspicious domain in %s', (_name, link) => {
+    const scan = LocalScanHeuristic.analyze(`otp ${link} password`);
+    expect(scan.threats.some((sign) => sign.startsWith('Suspicious domain'))).toBe(false);
+  });
+
+  it("keeps a one-time code with its bank's link safe", () => {
+    const text = 'Your OTP is 123456 for login at https://onlinesbi.sbi. Never share it.';
+    expect(LocalScanHeuristic.analyze(text)).toMatchObject({ threatScore: 18, verdict: 'safe' });
+  });
+
+  it.each([
+    ['34 is safe', 'otp urgent immediately', 34, 'safe'],
+    ['35 is suspicious', 'verify your account jackpot urgent', 35, 'suspicious'],
+    ['65 is a scam', 'otp verify your account jackpot cashback urgent', 65, 'scam'],
+    ['a lone .xyz link', 'https://prize.xyz/claim', 28, 'safe'],
+    [
+      'a plain link beside 20 points gets the bonus',
+      'urgent jackpot https://a.example/',
+      28,
+      'safe',
+    ],
+    ['a plain link beside 18 points does not', 'otp https://a.example/', 18, 'safe'],
+  ])('at its thresholds: %s', (_name, text, score, verdict) => {
+    expect(LocalScanHeuristic.analyze(text)).toMatchObject({ threatScore: score, verdict });
   });
 
   it('matches a shortener only on its own host', () => {
     expect(LocalScanHeuristic.analyze('https://microsoft.com/t.co').threatScore).toBe(0);
     expect(LocalScanHeuristic.analyze('https://chat.me/x').threatScore).toBe(0);
     expect(LocalScanHeuristic.analyze('https://wa.me/123').threatScore).toBe(33);
+    expect(LocalScanHeuristic.analyze('https://BIT.LY').threatScore).toBe(33);
+    expect(LocalScanHeuristic.analyze('https://bit.ly.example.com/x').threatScore).toBe(0);
   });
 
   it('takes a link up to the next white space, punctuation included', () => {

@@ -108,23 +108,26 @@ const KEYWORD_LISTS: readonly KeywordList[] = [
 ];
 
 /**
- * Link hosts of public shorteners and of two messaging services' chat links. Each starts with
- * "://" and ends with "/", so it matches only that exact host: a bare "t.co" would also match
- * inside "microsoft.com".
+ * Hosts of public shorteners and of two messaging services' chat links, each compared with a
+ * link's whole host: a bare "t.co" must not match inside "microsoft.com".
  */
-export const SHORT_LINK_FRAGMENTS: readonly string[] = [
-  '://bit.ly/',
-  '://tinyurl.com/',
-  '://t.co/',
-  '://goo.gl/',
-  '://ow.ly/',
-  '://is.gd/',
-  '://cutt.ly/',
-  '://wa.me/',
-  '://t.me/',
+export const SHORT_LINK_HOSTS: readonly string[] = [
+  'bit.ly',
+  'tinyurl.com',
+  't.co',
+  'goo.gl',
+  'ow.ly',
+  'is.gd',
+  'cutt.ly',
+  'wa.me',
+  't.me',
 ];
 
-/** Top-level domains (and labels starting with them) common in throwaway scam sites. */
+/**
+ * Endings common on throwaway scam sites. Each is matched against a link's host only, as its
+ * last label or as a whole label inside it, so "apps.apple.com" does not read as ".app" and
+ * "www.paypal.com" not as ".pay".
+ */
 const DOMAIN_FRAGMENTS: readonly string[] = [
   '.xyz',
   '.top',
@@ -152,6 +155,8 @@ const DOMAIN_FRAGMENTS: readonly string[] = [
 ];
 
 const URL_PATTERN = /https?:\/\/[^\s]+/gi;
+/** Punctuation that ends a sentence around a link rather than belonging to its host. */
+const TRAILING_HOST_PUNCTUATION = /[.,;:!?)\]}>'"]+$/;
 
 const SHORT_LINK_POINTS = 25;
 const DOMAIN_POINTS = 20;
@@ -186,12 +191,12 @@ export class LocalScanHeuristic {
 
     const links = text.match(URL_PATTERN) ?? [];
     for (const link of links) {
-      const lowerLink = link.toLowerCase();
-      if (SHORT_LINK_FRAGMENTS.some((fragment) => lowerLink.includes(fragment))) {
+      const labels = linkHost(link).split('.');
+      if (SHORT_LINK_HOSTS.includes(labels.join('.'))) {
         signs.push(`Suspicious short link: ${link}`);
         score += SHORT_LINK_POINTS;
       }
-      const domain = DOMAIN_FRAGMENTS.find((fragment) => lowerLink.includes(fragment));
+      const domain = DOMAIN_FRAGMENTS.find((fragment) => labels.includes(fragment.slice(1)));
       if (domain !== undefined) {
         signs.push(`Suspicious domain (${domain.slice(1).toUpperCase()}): ${link}`);
         score += DOMAIN_POINTS;
@@ -223,4 +228,18 @@ export class LocalScanHeuristic {
       new Date(),
     );
   }
+}
+
+/**
+ * The lower-cased host of a matched link: what follows the scheme up to the path, query or
+ * fragment, without user info, port or the punctuation of the sentence around it.
+ */
+export function linkHost(link: string): string {
+  const afterScheme = link.slice(link.indexOf('://') + 3);
+  const authority = afterScheme.split(/[/?#\\]/, 1)[0] ?? '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':', 1)[0]!;
+  return host.toLowerCase().replace(TRAILING_HOST_PUNCTUATION, '');
 }

@@ -279,6 +279,22 @@ describe('batch scan', () => {
     expect(outcome.results.map((s) => s.content)).toEqual(['hello there', 'otp cvv pin']);
   });
 
+  it('waits 2 s through the given sleep before the retry, and checks again', async () => {
+    const waits: number[] = [];
+    const { api } = scriptedApi(failure('connectionError'), ok({ results: [{ verdict: 'safe' }] }));
+    const service = new ScanService(api, {
+      sleep: (ms) => {
+        waits.push(ms);
+        return Promise.resolve();
+      },
+    });
+    const beforeUpload = vi.fn(() => Promise.resolve());
+    const outcome = await service.scanMessagesList(['a text'], beforeUpload);
+    expect(waits).toEqual([2_000]);
+    expect(beforeUpload).toHaveBeenCalledTimes(2);
+    expect(outcome.preliminary).toBe(false);
+  });
+
   it('fails at once on a final failure', async () => {
     const { service, api } = scriptedApi(failure('badResponse', 413, { message: 'Too large.' }));
     await expect(service.scanMessagesList(['a text'], check)).rejects.toThrow('Too large.');

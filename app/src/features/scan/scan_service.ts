@@ -6,6 +6,8 @@ import { DashboardStats } from '../../core/models/dashboard_stats';
 import { readScanList, ScanModel } from '../../core/models/scan_model';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonObject, textForm } from '../../core/utils/json_read';
+import { retryOnce } from '../../core/utils/retry';
+import type { Sleep } from '../../core/utils/retry';
 import { InboxScanPayloadOptimizer } from './inbox_scan_payload';
 import { LocalScanHeuristic } from './local_heuristic';
 
@@ -55,11 +57,12 @@ const EMPTY_TEXT = 'Please enter text or a link to analyze.';
 const NO_BATCH_RESULTS = 'Batch analysis failed: no results returned.';
 const FALLBACK_WITHOUT_FAILURE = 'Scan service unavailable.';
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The only client of the back end's scanning endpoints. Stateless. */
 export class ScanService {
-  constructor(private readonly client: ScanApi = new ApiClient()) {}
+  constructor(
+    private readonly client: ScanApi = new ApiClient(),
+    private readonly options: { sleep?: Sleep } = {},
+  ) {}
 
   /** One text (a pasted message, a link or an incoming SMS). */
   realtimeScan(
@@ -74,38 +77,35 @@ export class ScanService {
     texts: readonly string[],
     beforeUpload: BeforeUploadCheck,
   ): Promise<BatchScanOutcome> {
-    let retried = false;
-    for (;;) {
-      try {
-        await beforeUpload();
-        const response = await this.client.post('scan', {
-          data: { messages: [...texts] },
-          options: timeouts(BATCH_TIMEOUT_MS),
-        });
-        const body = response.data;
-        const results = isJsonObject(body) ? body['results'] : undefined;
-        if (results === undefined || results === null) throw new ScanException(NO_BATCH_RESULTS);
-        return new BatchScanOutcome(readScanList(results, 'results'), false, null);
-      } catch (error) {
-        if (error instanceof ScanException) throw error;
-        if (!isTransportError(error)) {
-          throw new ScanException(`Batch analysis failed: ${String(error)}`);
-        }
-        const message = this._parseError(error);
-        if (!this._isRetriable(error)) throw new ScanException(message);
-        if (!retried) {
-          debugLog(`ScanService: batch retry after ${message} (base: ${this.client.baseUrl})`);
-          retried = true;
-          await delay(RETRY_DELAY_MS);
-          continue;
-        }
-        debugLog(`ScanService: batch preliminary — ${message}`);
-        return new BatchScanOutcome(
-          texts.map((text) => LocalScanHeuristic.analyze(text)),
-          true,
-          message,
-        );
+    try {
+      return await this.uploadWithOneRetry(
+        async () => {
+          await beforeUpload();
+          const response = await this.client.post('scan', {
+            data: { messages: [...texts] },
+            options: timeouts(BATCH_TIMEOUT_MS),
+          });
+          const body = response.data;
+          const results = isJsonObject(body) ? body['results'] : undefined;
+          if (results === undefined || results === null) {
+            throw new ScanException(NO_BATCH_RESULTS);
+          }
+          return new BatchScanOutcome(readScanList(results, 'results'), false, null);
+        },
+        (message) =>
+          debugLog(`ScanService: batch retry after ${message} (base: ${this.client.baseUrl})`),
+      );
+    } catch (error) {
+      if (!(error instanceof PersistentFailure)) {
+        throw this.asScanException(error, 'Batch analysis failed');
       }
+      const message = this._parseError(error.failure);
+      debugLog(`ScanService: batch preliminary — ${message}`);
+      return new BatchScanOutcome(
+        texts.map((text) => LocalScanHeuristic.analyze(text)),
+        true,
+        message,
+      );
     }
   }
 
@@ -158,9 +158,8 @@ export class ScanService {
   ): Promise<ScanResponse> {
     if (text === '') throw new ScanException(EMPTY_TEXT);
     const timeoutMs = requestTimeout ?? DEFAULT_SCAN_TIMEOUT_MS;
-    let retried = false;
-    for (;;) {
-      try {
+    try {
+      return await this.uploadWithOneRetry(async () => {
         if (beforeUpload !== undefined) await beforeUpload();
         const response = await this.client.post('scan', {
           data: { text },
@@ -173,15 +172,41 @@ export class ScanService {
         // The reader prefers "content", so the submitted text only fills in where none came.
         payload['text'] = text;
         return new ScanResponse(ScanModel.fromJson(payload), ScanSource.server);
-      } catch (error) {
-        if (error instanceof ScanException) throw error;
-        if (!isTransportError(error)) throw new ScanException(`Analysis failed: ${String(error)}`);
-        if (!this._isRetriable(error)) throw new ScanException(this._parseError(error));
-        if (retried) return this._localFallback(text, error);
-        retried = true;
-        await delay(RETRY_DELAY_MS);
-      }
+      });
+    } catch (error) {
+      if (error instanceof PersistentFailure) return this._localFallback(text, error.failure);
+      throw this.asScanException(error, 'Analysis failed');
     }
+  }
+
+  /**
+   * Runs an upload, and once more 2 s later after a retriable transport failure (the check
+   * inside the attempt runs again). A retriable failure of the retry is thrown as a
+   * PersistentFailure, which the callers answer with the heuristic.
+   */
+  private async uploadWithOneRetry<T>(
+    attempt: () => Promise<T>,
+    onRetry?: (message: string) => void,
+  ): Promise<T> {
+    const retriable = (error: unknown) => isTransportError(error) && this._isRetriable(error);
+    try {
+      return await retryOnce(attempt, {
+        retryOn: retriable,
+        delayMs: RETRY_DELAY_MS,
+        sleep: this.options.sleep,
+        onRetry: (error) => onRetry?.(this._parseError(error as ApiTransportError)),
+      });
+    } catch (error) {
+      if (retriable(error)) throw new PersistentFailure(error as ApiTransportError);
+      throw error;
+    }
+  }
+
+  /** A final failure of an upload as the one exception its callers see. */
+  private asScanException(error: unknown, prefix: string): ScanException {
+    if (error instanceof ScanException) return error;
+    if (isTransportError(error)) return new ScanException(this._parseError(error));
+    return new ScanException(`${prefix}: ${String(error)}`);
   }
 
   /** The answer's "result", else the first of its "results"; a copy, or null. */
@@ -230,6 +255,13 @@ export class ScanService {
       if (isTransportError(error)) throw new ScanException(this._parseError(error));
       throw error;
     }
+  }
+}
+
+/** A retriable failure that outlasted the one retry. */
+class PersistentFailure extends Error {
+  constructor(readonly failure: ApiTransportError) {
+    super(failure.message);
   }
 }
 

@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '../..');
+const outDirs: string[] = [];
+
+/** Builds the app as `npm run build` does, into a fresh folder; gives the folder and its JS. */
+async function buildApp(env: Record<string, string | undefined>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  const outDir = mkdtempSync(join(tmpdir(), 'nerivo-build-'));
+  outDirs.push(outDir);
+  try {
+    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir } });
+  } finally {
+    process.env = saved;
+  }
+  const assets = join(outDir, 'assets');
+  const js = readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(assets, name), 'utf8'))
+    .join('\n');
+  return { files: readdirSync(outDir), js };
+}
+
+afterAll(() => {
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the production build', () => {
+  it('bundles production code only, without debug lines or the device console', async () => {
+    // A shell's NODE_ENV must not turn the release build into a development one.
+    const { files, js } = await buildApp({
+      NERIVO_DEVICE_CONSOLE: undefined,
+      NODE_ENV: 'development',
+    });
+    // Both strings exist only in react-router's development build.
+    expect(js).not.toContain('Hey developer');
+    expect(js).not.toContain('You should not include both');
+    // Only React's development build carries this.
+    expect(js).not.toContain('react-stack-top-frame');
+    expect(js).not.toContain('console.debug');
+    expect(files).not.toContain('device');
+  }, 60_000);
+
+  it('builds the device console beside the app when asked for', async () => {
+    const { files } = await buildApp({ NERIVO_DEVICE_CONSOLE: '1' });
+    expect(files).toContain('device');
+  }, 60_000);
+});

@@ -1,0 +1,31 @@
+import { AccountLocalStore } from '../../core/services/account_local_store';
+
+/**
+ * What the account state asks of the rest of the app when the signed-in account changes or
+ * ends: clearing the account's local data (and its SMS disclosure acceptance) and stopping the
+ * real-time monitor. Until the monitor can be stopped, its hook does nothing.
+ */
+export interface SessionEndHooks {
+  clearOnLogout(): Promise<void>;
+  stopMonitoring(): Promise<void>;
+}
+
+const defaults: SessionEndHooks = {
+  clearOnLogout: () => AccountLocalStore.clearOnLogout(),
+  stopMonitoring: () => Promise.resolve(),
+};
+
+let installed: SessionEndHooks = defaults;
+
+export function sessionEndHooks(): SessionEndHooks {
+  return installed;
+}
+
+/** NOTE: replaces the hooks for this execution context; a missing one keeps the current one. */
+export function configureSessionEndHooks(hooks: Partial<SessionEndHooks>): void {
+  installed = { ...installed, ...hooks };
+}
+
+export function resetSessionEndHooks(): void {
+  installed = defaults;
+}
