@@ -197,26 +197,49 @@ function groupTable(samples: readonly Sample[], verdicts: readonly Verdict[]): s
   return table(rows);
 }
 
-/** A text built to make a careless pattern backtrack: dots, digits, schemes, spaces, long words. */
-function adversarialText(length: number): string {
-  const pieces = ['.'.repeat(40), '1234567890'.repeat(4), 'http://'.repeat(6), ' '.repeat(30)];
-  pieces.push('a'.repeat(300), 'x.'.repeat(40), 'www.'.repeat(10), '$1'.repeat(20));
-  let text = '';
-  for (let i = 0; text.length < length; i++) text += pieces[i % pieces.length] ?? '';
-  return text.slice(0, length);
+/**
+ * Texts built to make a careless pattern backtrack: one that mixes dots, digits, schemes, spaces
+ * and long words, and one per piece repeated on its own (a 10,000-letter word, 10,000 dots...).
+ */
+function adversarialTexts(length: number): string[] {
+  const pieces = [
+    '.',
+    '1234567890',
+    'http://',
+    ' ',
+    'a',
+    'x.',
+    'www.',
+    '12.',
+    'a@b',
+    '1 ',
+    'B0NUS',
+  ];
+  const fill = (parts: readonly string[]): string => {
+    let text = '';
+    for (let i = 0; text.length < length; i++) {
+      const part = parts[i % parts.length] ?? '';
+      text += parts.length === 1 ? part : part.repeat(Math.max(1, Math.floor(40 / part.length)));
+    }
+    return text.slice(0, length);
+  };
+  return [fill(pieces), ...pieces.map((piece) => fill([piece]))];
 }
 
-/** Milliseconds for one analysis of the adversarial text, the median of several. */
+/** Milliseconds for one analysis of the slowest adversarial text, the median of several runs. */
 function measureAdversarial(length: number): number {
-  const text = adversarialText(length);
-  analyseText(text);
-  const times: number[] = [];
-  for (let run = 0; run < TIMING_RUNS; run++) {
-    const start = process.hrtime.bigint();
+  let slowest = 0;
+  for (const text of adversarialTexts(length)) {
     analyseText(text);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    const times: number[] = [];
+    for (let run = 0; run < TIMING_RUNS; run++) {
+      const start = process.hrtime.bigint();
+      analyseText(text);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    slowest = Math.max(slowest, median(times));
   }
-  return median(times);
+  return slowest;
 }
 
 function showErrors(samples: readonly Sample[], verdicts: readonly Verdict[], limit: number): void {
@@ -287,7 +310,7 @@ function main(): void {
   );
 
   console.log(
-    `analyseText on a ${ADVERSARIAL_LENGTH}-character adversarial text: ` +
+    `analyseText on the slowest ${ADVERSARIAL_LENGTH}-character adversarial text: ` +
       `${measureAdversarial(ADVERSARIAL_LENGTH).toFixed(2)} ms`,
   );
 

@@ -113,15 +113,15 @@ describe('analyseText', () => {
     expect(threats.length).toBeLessThanOrEqual(6);
   });
 
-  it('stays fast and linear on a long text built to make patterns backtrack', () => {
-    const pieces = ['.'.repeat(40), '1234567890'.repeat(4), 'http://'.repeat(6), ' '.repeat(30)];
-    pieces.push('a'.repeat(300), 'x.'.repeat(40), 'www.'.repeat(10), 'B0NUS '.repeat(5));
-    let text = '';
-    for (let i = 0; text.length < 10_000; i++) text += pieces[i % pieces.length] ?? '';
-    analyseText(text);
-    const start = performance.now();
-    analyseText(text.slice(0, 10_000));
-    // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
-    expect(performance.now() - start).toBeLessThan(100);
-  });
+  it.each(['.', '12.', 'http://', 'www.', ' ', 'a', 'a@b', '1 ', 'B0NUS', 'x.', 'F '])(
+    'stays fast on 10,000 characters of %j, which careless patterns backtrack on',
+    (piece) => {
+      const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
+      analyseText(text);
+      const start = performance.now();
+      analyseText(text);
+      // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
+      expect(performance.now() - start).toBeLessThan(100);
+    },
+  );
 });

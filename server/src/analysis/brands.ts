@@ -46,6 +46,7 @@ export const BRANDS: readonly Brand[] = [
       'amazon.com.au',
       'amazonaws.com',
       'amzn.to',
+      'amazon.jobs',
     ],
     sector: 'shopping',
   },
@@ -372,6 +373,8 @@ export function editDistance(a: string, b: string, limit: number): number {
   return previous[b.length]!;
 }
 
+const MAX_BRAND_LABELS = 4;
+
 /** Each brand domain and the first brand listed with it. */
 const BRAND_BY_DOMAIN = new Map<string, Brand>();
 for (const brand of BRANDS) {
@@ -387,18 +390,19 @@ for (const brand of BRANDS) {
  */
 export function genuineBrandOf(link: Link): Brand | null {
   if (link.isIp) return null;
-  let at = 0;
-  for (;;) {
-    const domain = link.host.slice(at);
+  // Brand domains have at most four labels: only the host's last four can hold one.
+  let at = link.host.length;
+  for (let labels = 0; labels < MAX_BRAND_LABELS && at > 0; labels++) {
+    at = link.host.lastIndexOf('.', at - 1);
+    const domain = link.host.slice(at + 1);
     const brand = BRAND_BY_DOMAIN.get(domain);
     if (brand !== undefined) {
       const platform = link.suffix !== domain && link.suffix.endsWith(`.${domain}`);
       return platform ? null : brand;
     }
-    const dot = link.host.indexOf('.', at);
-    if (dot < 0) return null;
-    at = dot + 1;
+    if (at < 0) break;
   }
+  return null;
 }
 
 export function isGovernmentHost(host: string): boolean {

@@ -33,6 +33,15 @@ const OFFICIAL_FAMILIES: ReadonlySet<Signal['family']> = new Set([
   'lure',
 ]);
 
+/** A whitespace-free stretch that looks like a link or an e-mail address. */
+const LINK_LIKE = /\/\/|[a-z0-9-]\.[a-z]{2,}|@/i;
+const STRETCH = /\S+/g;
+
+/** The text with its links and addresses blanked, matched one stretch at a time to stay linear. */
+function withoutLinks(text: string): string {
+  if (!LINK_LIKE.test(text)) return text;
+  return text.replace(STRETCH, (stretch) => (LINK_LIKE.test(stretch) ? ' ' : stretch));
+}
 const EMAIL = /[a-z0-9._%+-]+@([a-z0-9-]+(?:\.[a-z0-9-]+)+)/g;
 
 /** Two or more disguised words are deliberate; one may be a typing slip or a product name. */
@@ -85,7 +94,8 @@ export interface MessageParts {
 export function findContextSignals(parts: MessageParts): Signal[] {
   const { text, lower, links, signals } = parts;
   const found: Signal[] = [];
-  const brands = namedBrands(text, lower);
+  // Brands named in the words, not in the links themselves ("apply at amazon.jobs").
+  const brands = namedBrands(withoutLinks(text), withoutLinks(lower));
   const [brand] = brands;
   const foreign = brand === undefined ? null : foreignLink(links);
   if (brand !== undefined && foreign !== null) {

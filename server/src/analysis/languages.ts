@@ -43,7 +43,7 @@ const MIX_SHARE = 0.25;
 /** ...and this many votes of its own: cues, or marker words not shared with the first. */
 const MIN_OWN_MARKERS = 2;
 const CUE_VOTES = 2;
-const WORD = /[a-z']+/g;
+const NON_WORD = /[^a-z']+/;
 
 /**
  * The languages a message is written in, most used first: one, or two for a message that mixes
@@ -57,7 +57,7 @@ export function detectLanguages(
 ): LanguageCode[] {
   const votes = new Map<LanguageCode, number>();
   const markerWords: string[] = [];
-  for (const [word] of lower.matchAll(WORD)) {
+  for (const word of lower.split(NON_WORD)) {
     const languages = MARKERS.get(word);
     if (languages === undefined) continue;
     markerWords.push(word);

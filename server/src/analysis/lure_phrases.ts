@@ -97,6 +97,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     threat: 'Says you are owed compensation',
   },
   {
+    // An offer of work is no deceit by itself; the easy money, the tasks and the chat app are.
     id: 'job_offer',
     triggers: [
       'part',
@@ -113,7 +114,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
       'vacanc',
     ],
     family: 'lure',
-    weight: 22,
+    weight: 14,
     category: 'job',
     pattern:
       /\b(?:part[- ]?time|full[- ]?time|home[- ]based|online|remote|flexible)\s+(?:jobs?|work|positions?|roles?|opportunit(?:y|ies)|income)\b|\bwork(?:ing)? from home\b|\b(?:we are hiring|we're hiring|now hiring|recruiter|recruiting now|job offer|vacanc(?:y|ies)|job opportunit\w*)\b/,

@@ -254,9 +254,13 @@ export function verdictFor(score: number): 'scam' | 'suspicious' | 'safe' {
  */
 export function scoreSignals(found: readonly Signal[]): Scored {
   if (found.length === 0) return { score: 0, category: 'none', threats: [] };
-  // A rule counts once however often it fired.
+  // A rule counts once however often it fired, and a kind of cue once whatever the languages
+  // whose lists share its word ("casino", "multa").
   const byId = new Map<string, Signal>();
-  for (const signal of found) if (!byId.has(signal.id)) byId.set(signal.id, signal);
+  for (const signal of found) {
+    const key = signal.cue === undefined ? signal.id : `cue:${signal.cue}`;
+    if (!byId.has(key)) byId.set(key, signal);
+  }
   if ([...byId.keys()].some((id) => CODE_HANDOVERS.has(id))) byId.delete('code_delivery');
   const signals = [...byId.values()];
   const totals = groupTotals(signals);
