@@ -6,7 +6,7 @@ import { findPhraseSignals } from './lexicon';
 import { findLinkSignals } from './link_signals';
 import { findLinks, isSingleLink } from './links';
 import { normaliseText } from './normalise';
-import { scoreSignals, verdictFor } from './scoring';
+import { MAX_THREATS, scoreSignals, verdictFor } from './scoring';
 import type { Signal } from './signals';
 import type { LanguageCode } from './vocabulary';
 
@@ -47,7 +47,6 @@ const KIND_NAMES: Readonly<Record<Category, string>> = {
   spam: 'unwanted marketing',
   none: 'nothing in particular',
 };
-const MAX_THREATS = 6;
 
 /** The message's languages, from its everyday words and the languages of the cues found. */
 function languagesOf(lower: string, signals: readonly Signal[]): LanguageCode[] {

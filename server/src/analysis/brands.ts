@@ -1,3 +1,4 @@
+import type { Category } from './categories';
 import type { Link } from './links';
 
 export type BrandSector =
@@ -26,6 +27,18 @@ export interface Brand {
    */
   spoken?: readonly string[];
   asWritten?: boolean;
+}
+
+const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
+  bank: 'bank_fraud',
+  delivery: 'delivery',
+  tax: 'tax_refund',
+  toll: 'toll',
+};
+
+/** The kind of scam that imitating this brand points to. */
+export function scamCategoryOf(brand: Brand): Category {
+  return SECTOR_CATEGORY[brand.sector] ?? 'phishing';
 }
 
 /** Well-known brands most imitated in phishing texts. */

@@ -3,20 +3,13 @@
  * while the links go elsewhere, a phone number or free-mail address as the only way to answer an
  * official matter, and words disguised to slip past filters.
  */
-import { genuineBrandOf, isGovernmentHost, namedBrands } from './brands';
-import type { Brand, BrandSector } from './brands';
+import { genuineBrandOf, isGovernmentHost, namedBrands, scamCategoryOf } from './brands';
+import type { Brand } from './brands';
 import type { Category } from './categories';
 import { findPhoneNumbers } from './contacts';
 import { FREE_MAIL_DOMAINS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
-
-const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
-  bank: 'bank_fraud',
-  delivery: 'delivery',
-  tax: 'tax_refund',
-  toll: 'toll',
-};
 
 /** Kinds of matter a bank, a courier or an authority handles through its own app or site. */
 const OFFICIAL_CATEGORIES: ReadonlySet<Category> = new Set([
@@ -104,7 +97,7 @@ export function findContextSignals(parts: MessageParts): Signal[] {
       family: 'link',
       weight: 26,
       threat: `Names ${brand.name} but links to another site: ${foreign.domain}`,
-      category: SECTOR_CATEGORY[brand.sector] ?? 'phishing',
+      category: scamCategoryOf(brand),
     });
   }
   if (links.length === 0 && isOfficialMatter(signals, brands)) {

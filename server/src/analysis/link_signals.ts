@@ -1,6 +1,4 @@
-import { findLookalike, genuineBrandOf } from './brands';
-import type { BrandSector } from './brands';
-import type { Category } from './categories';
+import { findLookalike, genuineBrandOf, scamCategoryOf } from './brands';
 import { RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
@@ -11,13 +9,6 @@ const ACCOUNT_WORDS =
 
 /** Words in a host name that dangle a prize ("urawinner", "claim-reward-now"). */
 const BAIT_WORDS = /winner|prize|reward|gift|bonus|claim|lucky|voucher|free/;
-
-const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
-  bank: 'bank_fraud',
-  delivery: 'delivery',
-  tax: 'tax_refund',
-  toll: 'toll',
-};
 
 /** Signs in the links themselves. Each kind counts once, naming the first link that shows it. */
 export function findLinkSignals(links: readonly Link[]): Signal[] {
@@ -39,7 +30,7 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
         family: 'link',
         weight: 45,
         threat: `Link to a lookalike of ${lookalike.brand.domains[0] ?? lookalike.brand.name}: ${link.host}`,
-        category: SECTOR_CATEGORY[lookalike.brand.sector] ?? 'phishing',
+        category: scamCategoryOf(lookalike.brand),
       });
     }
     if (link.userinfo !== '') {

@@ -4,7 +4,8 @@ import type { Family, Signal } from './signals';
 
 const SCAM_FROM = 70;
 const SUSPICIOUS_FROM = 40;
-const MAX_THREATS = 6;
+/** Most lines a verdict shows. */
+export const MAX_THREATS = 6;
 
 /** Most points one family can give, so that many variants of one sign count as one strong sign. */
 const FAMILY_CAPS: Record<Family, number> = {
