@@ -1,4 +1,4 @@
-import { findLookalike, genuineBrandOf, scamCategoryOf } from './brands';
+import { findLookalike, genuineBrandOf, isGovernmentHost, scamCategoryOf } from './brands';
 import { RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
@@ -22,7 +22,8 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
     // The same host twice tells nothing new.
     if (hosts.has(link.host)) continue;
     hosts.add(link.host);
-    const genuine = genuineBrandOf(link) !== null;
+    // A brand's own site, or an authority's: only governments register under gov, gouv, gob.
+    const genuine = genuineBrandOf(link) !== null || isGovernmentHost(link.host);
     const lookalike = genuine ? null : findLookalike(link);
     if (lookalike) {
       add({
@@ -99,7 +100,9 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
   if (links.length > 0) {
     // Anyone can make a link on a public shortener, whoever owns the shortener.
     const allGenuine = links.every(
-      (link) => genuineBrandOf(link) !== null && !SHORTENER_HOSTS.has(link.host),
+      (link) =>
+        (genuineBrandOf(link) !== null || isGovernmentHost(link.host)) &&
+        !SHORTENER_HOSTS.has(link.host),
     );
     add(
       allGenuine

@@ -118,9 +118,9 @@ export const SPANISH: Vocabulary = {
       'premio*',
       'sorteo',
       'ha/has sido seleccionad*/elegid*',
-      'felicidades/felicitaciones',
     ],
     reward: [
+      'felicidades/felicitaciones',
       'regalo*',
       'bono',
       'puntos ... caducan/expiran/vencen',
@@ -167,7 +167,8 @@ export const SPANISH: Vocabulary = {
       'subsidio*',
       'ayuda/bono/beneficio del gobierno/estatal/social',
       'seguridad social',
-      'prestacion*',
+      'prestacion por desempleo',
+      'prestacion/prestaciones ... pendiente*/suspendida*/aprobada*',
       'ingreso minimo vital',
     ],
     delivery: [

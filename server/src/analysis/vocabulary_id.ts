@@ -93,12 +93,11 @@ export const INDONESIAN: Vocabulary = {
     prize: [
       'selamat anda mendapatkan/terpilih/memenangkan',
       'pemenang*',
-      'hadiah',
       'undian',
       'memenangkan',
       'terpilih',
     ],
-    reward: ['poin ... kedaluwarsa/hangus/expired', 'tukarkan poin', 'voucher'],
+    reward: ['hadiah', 'poin ... kedaluwarsa/hangus/expired', 'tukarkan poin', 'voucher'],
     job: [
       'kerja/pekerjaan paruh/sampingan/online/dari',
       'paruh waktu',

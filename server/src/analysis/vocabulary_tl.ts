@@ -81,8 +81,8 @@ export const FILIPINO: Vocabulary = {
       'bayad sa delivery/shipping/customs',
       'processing fee',
     ],
-    prize: ['nanalo', 'napili', 'premyo', 'panalo', 'binabati ka/kita'],
-    reward: ['regalo', 'points ... mag-eexpire/mawawala', 'i-claim/iclaim'],
+    prize: ['nanalo', 'napili', 'premyo', 'panalo'],
+    reward: ['binabati ka/kita', 'regalo', 'points ... mag-eexpire/mawawala', 'i-claim/iclaim'],
     job: [
       'trabaho online/sa',
       'kumita/kikita ng # ... araw',
