@@ -26,6 +26,9 @@ const MARKER_SETS = new Map<LanguageCode, ReadonlySet<string>>(
   VOCABULARIES.map((v) => [v.language, new Set(v.markers)]),
 );
 
+/** The everyday words of every language read. */
+export const COMMON_WORDS: ReadonlySet<string> = new Set(VOCABULARIES.flatMap((v) => v.markers));
+
 /** Each marker word and the languages it belongs to. */
 const MARKERS = new Map<string, LanguageCode[]>();
 for (const vocabulary of VOCABULARIES) {

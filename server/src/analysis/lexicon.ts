@@ -1,6 +1,6 @@
 /** All phrase rules, and how they are matched against a message. */
 import { BAIT_PHRASES } from './bait_phrases';
-import { NEGATION, VOCABULARIES } from './languages';
+import { COMMON_WORDS, NEGATION, VOCABULARIES } from './languages';
 import { CREDENTIAL_PHRASES } from './credential_phrases';
 import { LURE_PHRASES } from './lure_phrases';
 import { PAID_SERVICE_PHRASES } from './paid_service_phrases';
@@ -18,7 +18,7 @@ export const PHRASE_RULES: readonly PhraseRule[] = [
   ...PAID_SERVICE_PHRASES,
   ...LURE_PHRASES,
   ...REASSURANCE_PHRASES,
-  ...VOCABULARIES.flatMap(vocabularyRules),
+  ...VOCABULARIES.flatMap((vocabulary) => vocabularyRules(vocabulary, COMMON_WORDS)),
 ];
 
 /** The last sentence break and everything after it; search() gives -1 when there is none. */
@@ -38,7 +38,9 @@ const GATE = buildRuleGate(PHRASE_RULES.map((rule) => rule.triggers));
 /** The rules whose triggers occur in the message; only these can match it. */
 export function rulesToRun(lower: string): PhraseRule[] {
   const open = openRules(GATE, lower);
-  return PHRASE_RULES.filter((_, i) => open[i]);
+  const rules: PhraseRule[] = [];
+  for (let i = 0; i < open.length; i++) if (open[i] === 1) rules.push(PHRASE_RULES[i]!);
+  return rules;
 }
 
 /** Every phrase sign in a message. `lower` is `text` in lower case. */

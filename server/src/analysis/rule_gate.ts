@@ -81,9 +81,9 @@ function isWordChar(code: number): boolean {
   );
 }
 
-/** Which rules may match the lower-cased message: `result[i]` is true for rule i. */
-export function openRules(gate: RuleGate, lower: string): boolean[] {
-  const open = new Array<boolean>(gate.ruleCount).fill(false);
+/** Which rules may match the lower-cased message: `result[i]` is 1 for rule i. */
+export function openRules(gate: RuleGate, lower: string): Uint8Array {
+  const open = new Uint8Array(gate.ruleCount);
   let digit = false;
   let currency = false;
   let start = -1;
@@ -107,17 +107,17 @@ export function openRules(gate: RuleGate, lower: string): boolean[] {
       const wordLength = i - start;
       const entries = gate.byKey.get(packedKey(lower, start, i));
       for (const entry of entries ?? []) {
-        if (open[entry.rule]) continue;
+        if (open[entry.rule] === 1) continue;
         const matches =
           entry.trigger.length < KEY_LENGTH
             ? wordLength === entry.trigger.length
             : wordLength >= entry.trigger.length && lower.startsWith(entry.trigger, start);
-        if (matches) open[entry.rule] = true;
+        if (matches) open[entry.rule] = 1;
       }
     }
     start = -1;
   }
-  if (digit) for (const rule of gate.onDigit) open[rule] = true;
-  if (currency) for (const rule of gate.onCurrency) open[rule] = true;
+  if (digit) for (const rule of gate.onDigit) open[rule] = 1;
+  if (currency) for (const rule of gate.onCurrency) open[rule] = 1;
   return open;
 }

@@ -32,16 +32,16 @@ describe('vocabularyRules', () => {
     expect(ruleFor([phrase]).pattern.test(text)).toBe(matches);
   });
 
-  it('gives the rule its kind, language, meaning and the words the gate looks for', () => {
-    const rule = ruleFor(['pague/abone ... tasa', '# euros', 'pa-gcash']);
+  it('gives the rule its kind, language, meaning and its most telling words for the gate', () => {
+    const rule = ruleFor(['pague/abone ... tasa', '# euros', 'pa-gcash', '#']);
     expect(rule).toMatchObject({ id: 'fee_es', cue: 'fee', language: 'es', family: 'lure' });
-    expect(rule.triggers).toEqual(['pague', 'abone', ANY_DIGIT, 'pa']);
+    expect(rule.triggers).toEqual(['pague', 'abone', 'euros', 'gcash', ANY_DIGIT]);
   });
 
   it.each([
     ['... tasa', /start with a gap/],
     ['?la tasa', /start optionally/],
-    ['ta* de envio', /three letters/],
+    ['ta* de* en*', /three letters/],
     ['tasa (urgente)', /Bad word/],
     ['tása', /Bad word/],
   ])('refuses the phrase %j', (phrase, message) => {

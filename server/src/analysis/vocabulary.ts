@@ -9,7 +9,7 @@
  *   `?a/b`      optionally one of the words;
  *   `...`       up to three other words;
  *   `#`         a number, with or without a currency sign before it or a % after it.
- * The first slot is a word or `#`: it is what the rule gate looks for.
+ * The first slot is a word or `#`.
  */
 import type { Category } from './categories';
 import type { PhraseRule } from './phrase_rule';
@@ -255,34 +255,68 @@ function phrasePattern(phrase: string): string {
   return pattern;
 }
 
-/**
- * The rule gate's words for a phrase: its first slot's words, or any digit. The gate splits
- * words at hyphens, so a hyphenated word ("e-toll", "pa-gcash") is looked for by its first part.
- */
-function phraseTriggers(phrase: string): string[] {
-  const first = phrase.split(' ')[0] ?? '';
-  if (first === '#') return [ANY_DIGIT];
-  return first.split('/').map((word) => {
-    const hyphen = word.indexOf('-');
-    if (hyphen > 0) return word.slice(0, hyphen);
-    const stem = word.replace(/\*$/, '');
-    // Short triggers match whole words only, so a short stem cannot stand for longer words.
-    if (word.endsWith('*') && stem.length < 3) {
-      throw new Error(`A word start needs three letters: ${phrase}`);
-    }
-    return stem;
-  });
+/** How telling a trigger word is: longer words are rarer, everyday words tell little. */
+function triggerValue(word: string, common: ReadonlySet<string>): number {
+  return common.has(word) ? 0.5 : word.length;
 }
 
-/** The phrase rules of one language's lists: one rule per kind of cue. */
-export function vocabularyRules(vocabulary: Vocabulary): PhraseRule[] {
+/**
+ * The best trigger of one word slot, or null: the gate splits words at hyphens and "&", so a
+ * word is looked for by its most telling part ("i-verify" by "verify"), and a word start needs
+ * three letters.
+ */
+function slotTrigger(word: string, common: ReadonlySet<string>): string | null {
+  let best: string | null = null;
+  for (const part of word.split(/[-&]/)) {
+    const stem = part.replace(/\*$/, '');
+    if (stem === '' || (part.endsWith('*') && stem.length < 3)) continue;
+    if (best === null || triggerValue(stem, common) > triggerValue(best, common)) best = stem;
+  }
+  return best;
+}
+
+/**
+ * The rule gate's words for a phrase: the alternatives of its most telling required slot (every
+ * match holds one of them), or any digit for a number slot.
+ */
+function phraseTriggers(phrase: string, common: ReadonlySet<string>): string[] {
+  let best: { triggers: string[]; value: number } | null = null;
+  for (const slot of phrase.split(' ')) {
+    if (slot === '...' || slot.startsWith('?')) continue;
+    let candidate: { triggers: string[]; value: number } | null;
+    if (slot === '#') {
+      // Most messages hold a digit: the poorest trigger of all.
+      candidate = { triggers: [ANY_DIGIT], value: 0.25 };
+    } else {
+      const triggers = slot.split('/').map((word) => slotTrigger(word, common));
+      candidate = triggers.every((trigger) => trigger !== null)
+        ? {
+            triggers: triggers as string[],
+            value: Math.min(...triggers.map((trigger) => triggerValue(trigger ?? '', common))),
+          }
+        : null;
+    }
+    if (candidate !== null && (best === null || candidate.value > best.value)) best = candidate;
+  }
+  if (best === null) throw new Error(`A word start needs three letters: ${phrase}`);
+  return best.triggers;
+}
+
+/**
+ * The phrase rules of one language's lists: one rule per kind of cue. `common` holds the
+ * everyday words of all the languages, which make poor triggers.
+ */
+export function vocabularyRules(
+  vocabulary: Vocabulary,
+  common: ReadonlySet<string> = new Set(),
+): PhraseRule[] {
   const rules: PhraseRule[] = [];
   for (const [kind, phrases] of Object.entries(vocabulary.cues) as [CueKind, string[]][]) {
     if (phrases.length === 0) continue;
     const meaning = CUE_MEANINGS[kind];
     const rule: PhraseRule = {
       id: `${kind}_${vocabulary.language}`,
-      triggers: [...new Set(phrases.flatMap(phraseTriggers))],
+      triggers: [...new Set(phrases.flatMap((phrase) => phraseTriggers(phrase, common)))],
       family: meaning.family,
       weight: meaning.weight,
       // Word boundaries rather than look-arounds: the text is folded to ASCII letters, and a
