@@ -434,9 +434,11 @@ export function findLookalike(link: Link): Lookalike | null {
   const tokens = rawTokens.map(unswapLookalikes);
   const joined = link.host.replace(/[.\-_]/g, '');
   const compact = unswapLookalikes(joined);
+  const rawSet = new Set(rawTokens);
+  const swappedSet = new Set(tokens);
   for (const brand of BRANDS) {
-    if (rawTokens.includes(brand.label)) return { brand, how: 'embedded' };
-    if (tokens.includes(brand.label)) return { brand, how: 'swapped' };
+    if (rawSet.has(brand.label)) return { brand, how: 'embedded' };
+    if (swappedSet.has(brand.label)) return { brand, how: 'swapped' };
     if (brand.label.length >= MIN_EMBEDDED_LENGTH && compact.includes(brand.label)) {
       return { brand, how: joined.includes(brand.label) ? 'embedded' : 'swapped' };
     }

@@ -41,6 +41,7 @@ const EMAIL = /[a-z0-9._%+-]+@([a-z0-9-]+(?:\.[a-z0-9-]+)+)/g;
 const HEAVY_DISGUISE = 2;
 
 function freeMailAddress(lower: string): string | null {
+  if (!lower.includes('@')) return null;
   for (const [address, domain] of lower.matchAll(EMAIL)) {
     if (domain !== undefined && FREE_MAIL_DOMAINS.has(domain)) return address;
   }
@@ -74,6 +75,17 @@ function isResponseChannel(id: string): boolean {
   return id.startsWith('number_') || id === 'short_code' || id === 'reply_keyword';
 }
 
+/**
+ * The brands named in the words, not in the links themselves ("apply at amazon.jobs"). Most
+ * messages name none, so the links are blanked only when a name turned up.
+ */
+function brandsInWords(text: string, lower: string): Brand[] {
+  if (namedBrands(text, lower).length === 0) return [];
+  // The text is folded already, so its lower case is the matching form of the names.
+  const words = withoutLinks(text);
+  return namedBrands(words, words.toLowerCase());
+}
+
 export interface MessageParts {
   /** The message as read (normalised), case kept. */
   text: string;
@@ -87,8 +99,7 @@ export interface MessageParts {
 export function findContextSignals(parts: MessageParts): Signal[] {
   const { text, lower, links, signals } = parts;
   const found: Signal[] = [];
-  // Brands named in the words, not in the links themselves ("apply at amazon.jobs").
-  const brands = namedBrands(withoutLinks(text), withoutLinks(lower));
+  const brands = brandsInWords(text, lower);
   const [brand] = brands;
   const foreign = brand === undefined ? null : foreignLink(links);
   if (brand !== undefined && foreign !== null) {
