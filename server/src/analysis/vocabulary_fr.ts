@@ -59,7 +59,6 @@ export const FRENCH: Vocabulary = {
     urgency: [
       'cliquez/payez/confirmez/reglez/validez maintenant',
       "des aujourd'hui",
-      'urgent*',
       'immediatement',
       'sans delai',
       'dernier avis/rappel',
@@ -117,7 +116,8 @@ export const FRENCH: Vocabulary = {
       'gagnez/gagner # ... par jour/heure',
       'revenu/revenus complementaire*/quotidien*',
       'salaire journalier',
-      'commission*',
+      'commission quotidienne/journaliere',
+      'commission par tache',
       'taches simples/faciles',
       'aimer/liker des videos',
       'contactez/contacter/ecrivez ... tuteur/tutrice/mentor/recruteur/recruteuse/assistant/assistante',
@@ -134,7 +134,7 @@ export const FRENCH: Vocabulary = {
       'retrait immediat/instantane/rapide',
     ],
     fine: [
-      'amende*',
+      'amende/amendes',
       'contravention*',
       'infraction*',
       'antai',
@@ -153,7 +153,10 @@ export const FRENCH: Vocabulary = {
     ],
     customs: ['douane*', 'dedouanement'],
     benefit: [
-      'caf',
+      'vous avez droit a ?une/un prime/aide/allocation/remboursement/indemnite',
+      'prime exceptionnelle',
+      'votre/la caf',
+      'caf ... allocation*/prime/dossier/droits',
       'ameli',
       'assurance maladie',
       'carte vitale',
@@ -202,7 +205,7 @@ export const FRENCH: Vocabulary = {
     investment: [
       'rendement/rendements/profit/profits garanti*',
       'doublez votre argent',
-      'crypto*',
+      'crypto-monnaie*/cryptomonnaie*',
       'investissez #',
       'placement garanti/sans',
     ],

@@ -125,7 +125,8 @@ export const PORTUGUESE: Vocabulary = {
       'renda extra',
       'ganhe/ganhar/ganha # ... por/ao dia/hora',
       'ganhos diarios',
-      'comissao*',
+      'comissao/comissoes por tarefa/pedido/video',
+      'comissao diaria',
       'tarefas simples/faceis',
       'curtir videos',
       'avaliar produtos',
@@ -141,7 +142,7 @@ export const PORTUGUESE: Vocabulary = {
       'deposite #',
       'saque imediato/rapido/instantaneo',
       'tigrinho',
-      'slots',
+      'cassino online',
     ],
     fine: [
       'multa*',

@@ -93,7 +93,6 @@ export const FILIPINO: Vocabulary = {
       'makipag-ugnayan sa ... mentor/tutor/hr/recruiter',
       'walang karanasan',
       'kita kada/bawat araw',
-      'kada araw',
     ],
     gambling: [
       'sugal',
@@ -110,7 +109,8 @@ export const FILIPINO: Vocabulary = {
     tax_refund: ['bir', 'refund sa buwis', 'buwis'],
     customs: ['boc', 'adwana', 'naka-hold sa customs'],
     benefit: [
-      'ayuda',
+      'ayuda na/payout',
+      'ng ayuda',
       'sss',
       'philhealth',
       'pag-ibig',
@@ -130,7 +130,7 @@ export const FILIPINO: Vocabulary = {
     wrong_number: ['maling numero', 'wrong send', 'sino po ito', 'ikaw ba si'],
     move_chat: ['sa whatsapp/telegram', 'i-add/add mo ako', 'message mo ako', 'chat tayo sa'],
     romance: ['ang ganda/gwapo mo', 'gusto kitang makilala', 'malungkot ako', 'nag-iisa'],
-    investment: ['siguradong/garantisadong kita', 'doble ang pera', 'doblehin', 'tubo'],
+    investment: ['siguradong/garantisadong kita', 'doble ang pera', 'doblehin'],
     loan: ['pautang', 'utang', 'walang collateral'],
     promo: ['libreng shipping'],
     family_emergency: [
