@@ -7,7 +7,7 @@ import { PAID_SERVICE_PHRASES } from './paid_service_phrases';
 import type { PhraseRule } from './phrase_rule';
 import { PRESSURE_PHRASES } from './pressure_phrases';
 import { REASSURANCE_PHRASES } from './reassurance_phrases';
-import { buildRuleGate, openRules } from './rule_gate';
+import { ANY_CURRENCY, ANY_DIGIT, buildRuleGate, openRules } from './rule_gate';
 import type { Signal } from './signals';
 import { vocabularyRules } from './vocabulary';
 
@@ -32,6 +32,12 @@ function isNegated(lower: string, at: number): boolean {
   const before = lower.slice(Math.max(0, at - NEGATION_WINDOW), at);
   return NEGATION.test(before.slice(before.search(SENTENCE_TAIL) + 1));
 }
+
+const SYMBOL_RULES: ReadonlySet<string> = new Set(
+  PHRASE_RULES.filter((rule) =>
+    rule.triggers.every((trigger) => trigger === ANY_DIGIT || trigger === ANY_CURRENCY),
+  ).map((rule) => rule.id),
+);
 
 const GATE = buildRuleGate(PHRASE_RULES.map((rule) => rule.triggers));
 
@@ -69,7 +75,9 @@ function toSignal(rule: PhraseRule, matched: string): Signal {
   const signal: Signal = { id: rule.id, family: rule.family, weight: rule.weight, threat };
   if (rule.category !== undefined) signal.category = rule.category;
   if (rule.cue !== undefined) signal.cue = rule.cue;
-  // The rules written outside the word lists are English ones.
-  signal.language = rule.language ?? 'en';
+  // The rules written outside the word lists are English ones, except those that look only
+  // for digits and currency signs ("£5", "150p"), which every language writes alike.
+  const language = rule.language ?? (SYMBOL_RULES.has(rule.id) ? undefined : 'en');
+  if (language !== undefined) signal.language = language;
   return signal;
 }
