@@ -15,6 +15,8 @@ import { appTheme } from './core/ui/app_theme';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from './core/widgets/sms_cloud_scan_consent_dialog';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
+import { HistoryPlaceholder } from './features/history/history_placeholder';
+import { ProtectionPlaceholder } from './features/profile/protection_placeholder';
 
 export { scaffoldMessengerKey };
 
@@ -58,6 +60,9 @@ function createAppRouter(): AppRouter {
       element: <PageFrame />,
       children: [
         { path: INITIAL_LOCATION, element: <SignInPlaceholder /> },
+        // Until the main shell and its tabs exist: the protection switch and the threat link.
+        { path: '/profile', element: <ProtectionPlaceholder /> },
+        { path: '/history', element: <HistoryPlaceholder /> },
         { path: '*', element: <Navigate to={INITIAL_LOCATION} replace /> },
       ],
     },
