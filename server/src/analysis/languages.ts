@@ -46,6 +46,7 @@ const MIX_SHARE = 0.25;
 /** ...and this many votes of its own: cues, or marker words not shared with the first. */
 const MIN_OWN_MARKERS = 2;
 const CUE_VOTES = 2;
+const SAMPLE_LENGTH = 400;
 const NON_WORD = /[^a-z']+/;
 
 /**
@@ -60,7 +61,8 @@ export function detectLanguages(
 ): LanguageCode[] {
   const votes = new Map<LanguageCode, number>();
   const markerWords: string[] = [];
-  for (const word of lower.split(NON_WORD)) {
+  // The first few hundred characters tell the language as well as the whole message.
+  for (const word of lower.slice(0, SAMPLE_LENGTH).split(NON_WORD)) {
     const languages = MARKERS.get(word);
     if (languages === undefined) continue;
     markerWords.push(word);

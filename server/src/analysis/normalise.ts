@@ -29,7 +29,9 @@ const INVISIBLE_IN_WORD =
   /[\p{L}\p{N}][\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]+(?=[\p{L}\p{N}])/gu;
 /** Fullwidth and mathematical letters, used to restyle words past filters. */
 const STYLED_LETTERS = /[\uff21-\uff3a\uff41-\uff5a\u{1d400}-\u{1d7ff}]+/gu;
-const COMBINING_MARKS = /\p{M}+/gu;
+/** Combining accents as NFD splits them off: a plain class, far faster than the mark property. */
+// eslint-disable-next-line no-misleading-character-class -- it matches the marks on their own
+const COMBINING_MARKS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
 const NON_ASCII = /[\u0080-\uffff]/;
 
 /** Cyrillic and Greek letters drawn like Latin ones ("pаypal" with a Cyrillic "а"). */
