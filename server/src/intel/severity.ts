@@ -1,4 +1,5 @@
 import type { Analysis } from '../analysis/analyser';
+import type { Category } from '../analysis/categories';
 
 export type SeverityBucket = 'scam' | 'suspicious' | 'safe';
 
@@ -29,7 +30,8 @@ export function severityOfAnalysis(analysis: Pick<Analysis, 'verdict' | 'score'>
   return 'low';
 }
 
-const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+// Every kind the analyser names has its label here; the type keeps the two lists together.
+const CATEGORY_LABELS: Readonly<Record<Exclude<Category, 'none'>, string>> = {
   phishing: 'Phishing',
   bank_fraud: 'Bank fraud',
   prize: 'Prize scam',
@@ -39,6 +41,9 @@ const CATEGORY_LABELS: Readonly<Record<string, string>> = {
   delivery: 'Delivery scam',
   toll: 'Toll scam',
   tax_refund: 'Tax refund scam',
+  government: 'Government impersonation',
+  gambling: 'Gambling scam',
+  romance: 'Romance scam',
   impersonation: 'Impersonation',
   premium_rate: 'Premium-rate scam',
   spam: 'Spam',
@@ -46,5 +51,5 @@ const CATEGORY_LABELS: Readonly<Record<string, string>> = {
 
 /** The readable scam kind of an analyser category; '' for none. */
 export function scamTypeOfCategory(category: string): string {
-  return CATEGORY_LABELS[category] ?? '';
+  return (CATEGORY_LABELS as Readonly<Record<string, string>>)[category] ?? '';
 }
