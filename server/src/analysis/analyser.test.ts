@@ -19,6 +19,27 @@ describe('analyseText', () => {
     expect(analysis.threats.length).toBeLessThanOrEqual(2);
   });
 
+  it.each([
+    ['a ringtone club', 'Get the hit ringtone of the week on your phone now!'],
+    ['a price per text beside a keyword', 'Daily jokes for 50p per text. Reply JOIN to start'],
+    [
+      'a caller-pays number beside a prize',
+      'Your cash bonus is ready. Ring 0871 234 5678 to hear more',
+    ],
+    ['a claim code and a premium line', 'Prize code X7. Call 09061 555 010, claim by Friday'],
+    ['a reply to a paid-range code', 'Hot singles want to meet you. Reply to 79555 now'],
+  ])('flags %s as a premium-rate trap', (_shape, text) => {
+    expect(analyseText(text).verdict).not.toBe('safe');
+  });
+
+  it.each([
+    'Thanks for your claim. Your claim number is 88213. Questions? Call 0345 600 1234',
+    'Your December bill is £32.40. Calls to 0800 numbers stay free on your plan.',
+    'Our hamper draw closes on Friday. Winners are told by post. Reply STOP to 81234 to opt out',
+  ])('leaves an honest notice about claims, bills or draws safe: %s', (text) => {
+    expect(analyseText(text).verdict).toBe('safe');
+  });
+
   it('names nothing for a text with nothing notable', () => {
     expect(analyseText('see you at 8')).toEqual({
       score: 0,

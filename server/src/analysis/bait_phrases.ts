@@ -37,7 +37,9 @@ export const BAIT_PHRASES: readonly PhraseRule[] = [
     family: 'bait',
     weight: 20,
     category: 'prize',
-    pattern: /\bclaim(?:s|ed|ing)?\b/,
+    // "Your claim number", "the claim form": an insurer's or a shop's claim is a case, not bait.
+    pattern:
+      /(?<!\b(?:your|the|a|this|insurance|warranty) )\bclaim(?:s|ed|ing)?\b(?! (?:number|reference|ref|form|status|handler|team|is being|has been))/,
     threat: 'Asks you to claim something',
   },
   {
@@ -63,6 +65,18 @@ export const BAIT_PHRASES: readonly PhraseRule[] = [
     pattern:
       /\b(?:gift ?cards?|e-?vouchers?|vouchers?|rewards?|bonus|cash ?back|free gift|shopping spree|award|complimentary|(?:un-?)?redeem(?:ed)?|(?:bonus|reward|loyalty) points|points? (?:will |are about to )?expire)/,
     threat: 'Offers a reward or gift',
+  },
+  {
+    // A "claim code" or a claim deadline turns a prize story into a task with a clock on it. An
+    // insurer's "claim number" is not one: only prize words before the code count.
+    id: 'claim_code',
+    triggers: ['claim', 'prize', 'winning', 'winner', 'award'],
+    family: 'bait',
+    weight: 15,
+    category: 'prize',
+    pattern:
+      /\b(?:prize|winning|winners?|award|bonus)\s?(?:claim\s?)?(?:code|no\.?|number|id|ref|#)(?![a-z])|\bclaim ?code\b|\bclaim (?:it )?(?:by|before|within|in the next)\b/,
+    threat: 'Gives a claim code or a deadline to claim a prize',
   },
   {
     id: 'guaranteed',

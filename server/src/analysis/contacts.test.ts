@@ -49,6 +49,13 @@ describe('short codes and reply keywords', () => {
     ['send it to 3 people', []],
     ['I will text you at 10.30', []],
     ['reply to 1234.56', []],
+    // A paid-range code after a bare "to" is still where the reply should go...
+    ['Answers to 77010 by Friday', ['77010']],
+    ['Lonely? Reply to 79555 now', ['79555']],
+    // ...unless the words just before it opt out, or the code is outside that range.
+    ['Unsubscribe from these offers by replying to 81234', []],
+    ['Move the meeting to 10000 Main Street', []],
+    ['raised the limit to 75000.50', []],
   ])('%j asks for %j', (text, codes) => {
     expect(findShortCodes(text.toLowerCase())).toEqual(codes);
   });

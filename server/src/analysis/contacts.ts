@@ -28,6 +28,16 @@ const PHONE = /(?<![\d£$€₹.,:/])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
 const SHORT_CODE =
   /\b(?:txt|text|texting|txting|send|sms|reply|rply|msg|stop|opt out)\b[^.!?\n]{0,60}?\b(?:to|on|2)\s?(?:no[:.]?\s?)?(\d{4,6})(?!\d|[.,:]\d)/g;
 
+/**
+ * "... to 81234" with no verb before it: five digits from 6 to 8 are the range of paid text
+ * short codes, and "to" such a code is where the message wants your reply.
+ */
+const TO_PAID_CODE = /\b(?:to|2)\s?(?:no[:.]?\s?)?([6-8]\d{4})(?!\d|[.,:]\d)/g;
+/** An opt-out word earlier in the same sentence makes the code the way to stop messages. */
+const OPT_OUT_BEFORE = /\b(?:stop|end|cancel|unsub\w*|quit|opt ?out|optout)\b[^.!?\n]*$/;
+/** How far back an opt-out word is looked for before a code. */
+const OPT_OUT_WINDOW = 60;
+
 /** "Reply YES", "txt POLY to", "send the word CLAIM": a keyword in capitals after a verb. */
 const REPLY_KEYWORD =
   /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
@@ -133,8 +143,15 @@ export function findReplyKeywords(text: string): string[] {
 /** Short codes the message asks you to text. `lower` is the message in lower case. */
 export function findShortCodes(lower: string): string[] {
   const codes: string[] = [];
+  const optOutBefore = (at: number): boolean =>
+    OPT_OUT_BEFORE.test(lower.slice(Math.max(0, at - OPT_OUT_WINDOW), at));
   for (const [written, code] of lower.matchAll(SHORT_CODE)) {
     if (OPT_OUT_TO_CODE.test(written)) continue;
+    if (code !== undefined && !codes.includes(code)) codes.push(code);
+  }
+  for (const found of lower.matchAll(TO_PAID_CODE)) {
+    const code = found[1];
+    if (optOutBefore(found.index)) continue;
     if (code !== undefined && !codes.includes(code)) codes.push(code);
   }
   return codes;

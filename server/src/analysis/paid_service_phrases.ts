@@ -77,6 +77,18 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
     threat: 'Pushes an adult or dating chat service',
   },
   {
+    // Tones and wallpapers by text were sold as weekly clubs billed per item: the pitch itself is
+    // the subscription trap, whatever the price line says.
+    id: 'content_club',
+    triggers: ['ring', 'poly', 'true', 'real', 'wallpaper', 'java', 'tone'],
+    family: 'paid_service',
+    weight: 35,
+    category: 'premium_rate',
+    pattern:
+      /\b(?:ring ?tones?|polyphonic|poly ?tones?|true ?tones?|real ?tones?|wallpapers?|java games?|tones? (?:club|service|of the week))\b/,
+    threat: 'Sells ringtones or wallpapers by text, billed as a paid club',
+  },
+  {
     id: 'phone_deal',
     triggers: [
       'latest',

@@ -104,6 +104,13 @@ const CODE_HANDOVERS: ReadonlySet<string> = new Set([
   'code_to_agent',
 ]);
 
+/** Prices stated per message, per minute or per week: how paid text services bill. */
+const PER_ITEM_CHARGES: ReadonlySet<string> = new Set(['charge_rate', 'pence_price']);
+/** Ways to answer by text, which is how paid text services sign you up. */
+const TEXT_CHANNELS: ReadonlySet<string> = new Set(['short_code', 'reply_keyword']);
+/** Numbers that charge the caller by the minute and pay the one called. */
+const CALLER_PAYS: ReadonlySet<string> = new Set(['number_premium', 'number_revenue_share']);
+
 /** The generic kinds, which a named kind of scam beats once it has real weight behind it. */
 const GENERIC_CATEGORIES: ReadonlySet<Category> = new Set([
   'phishing',
@@ -175,6 +182,22 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
     points.push(20);
   }
   if (total('paid_service') > 0 && total('contact') > 0) points.push(12);
+  // A price per message or per minute beside a pitch, pressure or a code to text is a paid text
+  // service selling itself: the bill is what the message is for. A helpline's call price next
+  // to its number is not.
+  const billedPerItem = signals.some((signal) => PER_ITEM_CHARGES.has(signal.id));
+  const textChannel = signals.some((signal) => TEXT_CHANNELS.has(signal.id));
+  if (
+    billedPerItem &&
+    (total('promo') > 0 || textChannel || total('urgency') > 0 || total('bait') > 0)
+  ) {
+    points.push(20);
+  }
+  // A number that bills the caller, given beside anything else the message pushes.
+  const callerPays = signals.some((signal) => CALLER_PAYS.has(signal.id));
+  if (callerPays && signals.some((signal) => signal.family !== 'contact' && signal.weight > 0)) {
+    points.push(15);
+  }
   // A sum of money right beside prize talk is the bait itself.
   if (total('money') > 0 && total('bait') >= 20) points.push(10);
   // One strong link sign next to any lure or pressure.
