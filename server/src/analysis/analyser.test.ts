@@ -28,6 +28,7 @@ describe('analyseText', () => {
     ],
     ['a claim code and a premium line', 'Prize code X7. Call 09061 555 010, claim by Friday'],
     ['a reply to a paid-range code', 'Hot singles want to meet you. Reply to 79555 now'],
+    ['urgent pressure to ring a mobile', 'URGENT! Call 07700 900461 now about your enquiry'],
   ])('flags %s as a premium-rate trap', (_shape, text) => {
     expect(analyseText(text).verdict).not.toBe('safe');
   });
@@ -36,7 +37,8 @@ describe('analyseText', () => {
     'Thanks for your claim. Your claim number is 88213. Questions? Call 0345 600 1234',
     'Your December bill is £32.40. Calls to 0800 numbers stay free on your plan.',
     'Our hamper draw closes on Friday. Winners are told by post. Reply STOP to 81234 to opt out',
-  ])('leaves an honest notice about claims, bills or draws safe: %s', (text) => {
+    'Urgent: the surgery needs to move your appointment, please call us now on 01632 960000',
+  ])('leaves an honest notice about claims, bills, draws or appointments safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });
 

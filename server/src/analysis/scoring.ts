@@ -106,6 +106,32 @@ const CODE_HANDOVERS: ReadonlySet<string> = new Set([
 
 /** Prices stated per message, per minute or per week: how paid text services bill. */
 const PER_ITEM_CHARGES: ReadonlySet<string> = new Set(['charge_rate', 'pence_price']);
+/** A subscription's own words: with a price per text, the price is a standing charge. */
+const SUBSCRIPTION_TERMS: ReadonlySet<string> = new Set(['subscription', 'charges_apply']);
+/** Plain pressure to act at once. */
+const PRESSURE_TO_ACT: ReadonlySet<string> = new Set(['urgent', 'act_now']);
+/**
+ * Numbers to ring that cost the caller or could belong to anyone. Free lines, landlines and
+ * service numbers are how real offices take calls, so they are left out.
+ */
+const NUMBERS_TO_RING: ReadonlySet<string> = new Set([
+  'number_mobile',
+  'number_other',
+  'number_personal',
+  'number_revenue_share',
+  'number_premium',
+]);
+
+/**
+ * "Urgent! Call now" with a number that could be anyone's: pressure to ring an unknown party
+ * is a deceit of its own, not a sales pitch, even when every word of it is promotional.
+ */
+function urgesRinging(signals: readonly Signal[]): boolean {
+  return (
+    signals.some((signal) => PRESSURE_TO_ACT.has(signal.id)) &&
+    signals.some((signal) => NUMBERS_TO_RING.has(signal.id))
+  );
+}
 /** Ways to answer by text, which is how paid text services sign you up. */
 const TEXT_CHANNELS: ReadonlySet<string> = new Set(['short_code', 'reply_keyword']);
 /** Numbers that charge the caller by the minute and pay the one called. */
@@ -187,15 +213,21 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
   // to its number is not.
   const billedPerItem = signals.some((signal) => PER_ITEM_CHARGES.has(signal.id));
   const textChannel = signals.some((signal) => TEXT_CHANNELS.has(signal.id));
+  const subscriptionTerms = signals.some((signal) => SUBSCRIPTION_TERMS.has(signal.id));
   if (
     billedPerItem &&
-    (total('promo') > 0 || textChannel || total('urgency') > 0 || total('bait') > 0)
+    (total('promo') > 0 ||
+      textChannel ||
+      subscriptionTerms ||
+      total('urgency') > 0 ||
+      total('bait') > 0)
   ) {
     points.push(20);
   }
-  // A number that bills the caller, given beside anything else the message pushes.
+  if (urgesRinging(signals)) points.push(20);
+  // A number that bills the caller, given beside anything else the message pushes or links to.
   const callerPays = signals.some((signal) => CALLER_PAYS.has(signal.id));
-  if (callerPays && signals.some((signal) => signal.family !== 'contact' && signal.weight > 0)) {
+  if (callerPays && signals.some((signal) => !CALLER_PAYS.has(signal.id) && signal.weight > 0)) {
     points.push(15);
   }
   // A sum of money right beside prize talk is the bait itself.
@@ -296,7 +328,9 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
-  if (!signals.some(isDeceit)) score = Math.min(score, PROMOTIONAL_CEILING);
+  if (!signals.some(isDeceit) && !urgesRinging(signals)) {
+    score = Math.min(score, PROMOTIONAL_CEILING);
+  }
   if (score < SUSPICIOUS_FROM) {
     const threats =
       score >= SAFE_THREAT_FROM_SCORE
