@@ -38,7 +38,8 @@ describe('analyseText', () => {
     'Your December bill is £32.40. Calls to 0800 numbers stay free on your plan.',
     'Our hamper draw closes on Friday. Winners are told by post. Reply STOP to 81234 to opt out',
     'Urgent: the surgery needs to move your appointment, please call us now on 01632 960000',
-  ])('leaves an honest notice about claims, bills, draws or appointments safe: %s', (text) => {
+    'Miss you already! Photos from the weekend: https://photos.example.com/abc xxx',
+  ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });
 

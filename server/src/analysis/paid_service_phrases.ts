@@ -48,10 +48,10 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
     threat: 'Sells ringtones or phone content',
   },
   {
+    // "xxx" is not here: in a text it is kisses far more often than anything else.
     id: 'adult_chat',
     triggers: [
       'sex',
-      'xxx',
       'horny',
       'babes',
       'dogging',
@@ -59,7 +59,6 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
       'singles',
       'dating',
       'hot',
-      'naughty',
       'chat',
       'rude',
       'adult',
@@ -73,20 +72,42 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
     weight: 20,
     category: 'premium_rate',
     pattern:
-      /\b(?:xxx|horny|babes|dogging|flirt(?:ing)?|singles|dating|hot girls|naughty|chat ?lines?|rude chat|adult|explicit|porn|hardcore|lesbians?|escorts?|sex(?:y|chat| chat|ting)?)\b/,
+      /\b(?:horny|babes|dogging|flirt(?:ing)?|singles|dating|hot girls|chat ?lines?|rude chat|adult|explicit|porn|hardcore|lesbians?|escorts?|sex(?:y|chat| chat|ting)?)\b/,
     threat: 'Pushes an adult or dating chat service',
   },
   {
-    // Tones and wallpapers by text were sold as weekly clubs billed per item: the pitch itself is
-    // the subscription trap, whatever the price line says.
+    // Tones, wallpapers and daily jokes or horoscopes by text are sold as clubs billed per item:
+    // the pitch itself is the subscription trap, whatever the price line says.
     id: 'content_club',
-    triggers: ['ring', 'poly', 'true', 'real', 'wallpaper', 'java', 'tone'],
+    triggers: [
+      'ring',
+      'poly',
+      'mono',
+      'true',
+      'real',
+      'wallpaper',
+      'java',
+      'tone',
+      'nokia',
+      'new',
+      'top',
+      'latest',
+      'xmas',
+      'classic',
+      'free',
+      'hot',
+      'cool',
+      'mobile',
+      'content',
+      'daily',
+      'weekly',
+    ],
     family: 'paid_service',
     weight: 35,
     category: 'premium_rate',
     pattern:
-      /\b(?:ring ?tones?|polyphonic|poly ?tones?|true ?tones?|real ?tones?|wallpapers?|java games?|tones? (?:club|service|of the week))\b/,
-    threat: 'Sells ringtones or wallpapers by text, billed as a paid club',
+      /\b(?:ring ?tones?|polyphonic|poly ?tones?|true ?tones?|real ?tones?|wallpapers?|java games?|tones? (?:club|service|of the week)|(?:nokia|poly|mono|new|top|latest|xmas|classic|free|hot|cool) tones|mobile content|content service|(?:daily|weekly) (?:horoscopes?|jokes|gossip|fun facts))\b/,
+    threat: 'Sells ringtones, wallpapers or daily texts, billed as a paid club',
   },
   {
     id: 'phone_deal',
