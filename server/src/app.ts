@@ -1,4 +1,6 @@
 import { Hono } from 'hono';
+import { mountAccounts } from './accounts/mount_accounts';
+import type { AccountDeps } from './accounts/mount_accounts';
 import { bodyLimit } from 'hono/body-limit';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -18,7 +20,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 const MAX_SCAN_BODY_BYTES = 1024 * 1024;
 const SCAN_PATH = `${API_PREFIX}/scan`;
 
-export interface AppDeps {
+export interface AppDeps extends AccountDeps {
   db: Db;
   settings: Settings;
   logger: Logger;
@@ -51,6 +53,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
   api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
+  mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

@@ -29,6 +29,15 @@ describe('loadSettings', () => {
       refreshGraceSeconds: 30,
       logLevel: 'info',
       appDistDir: resolve(serverDir, '../app/dist'),
+      // A local run serves the console and verifies Google sign-in against its own provider.
+      deviceConsole: true,
+      publicUrl: null,
+      google: {
+        jwksUrl: null,
+        issuers: ['https://identity.nerivo.local'],
+        audience: 'nerivo-local-app',
+      },
+      mail: { smtpUrl: null, from: 'Nerivo <no-reply@nerivo.local>' },
     });
   });
 
@@ -59,20 +68,36 @@ describe('loadSettings', () => {
     [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32 characters/],
+    [{ NODE_ENV: 'production', JWT_SECRET: SECRET }, /SMTP_URL is required/],
+    [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must start with smtp/],
+    [{ PUBLIC_URL: 'example.com' }, /PUBLIC_URL must be an http\(s\) address/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const dir = tempDir();
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(message);
   });
 
-  it('starts in production when given a secret, and ignores empty variables', () => {
+  it('starts in production when given a secret and mail, and ignores empty variables', () => {
     const settings = loadSettings({
       NODE_ENV: 'production',
       JWT_SECRET: SECRET,
+      SMTP_URL: 'smtps://mailer:pw@smtp.example.com',
       PORT: '',
       DATABASE_URL: '',
     });
     expect(settings.port).toBe(8080);
+    // Production verifies Google's own tokens, and only for a configured client id.
+    expect(settings.deviceConsole).toBe(false);
+    expect(settings.google).toEqual({
+      jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      audience: null,
+    });
+  });
+
+  it('takes the public origin without its trailing slash', () => {
+    const settings = loadSettings({ DATA_DIR: tempDir(), PUBLIC_URL: 'https://nerivo.example/' });
+    expect(settings.publicUrl).toBe('https://nerivo.example');
   });
 
   it('refuses a damaged secrets file instead of replacing the secret', () => {

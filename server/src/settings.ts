@@ -15,7 +15,34 @@ export interface Settings {
   refreshGraceSeconds: number;
   logLevel: LogLevel;
   appDistDir: string;
+  /** Off with NODE_ENV=production: the device console and its routes exist only on a local run. */
+  deviceConsole: boolean;
+  /** The server's public origin, for links in mails; null: the origin a request came to. */
+  publicUrl: string | null;
+  google: GoogleSettings;
+  mail: MailSettings;
 }
+
+export interface GoogleSettings {
+  /** Where Google's signing keys are published; null: the local identity provider's own keys. */
+  jwksUrl: string | null;
+  issuers: string[];
+  /** The OAuth client id ID tokens must be issued for; null: Google sign-in is off. */
+  audience: string | null;
+}
+
+export interface MailSettings {
+  /** smtp:// or smtps:// with credentials; null: mail is kept in the local outbox. */
+  smtpUrl: string | null;
+  from: string;
+}
+
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+/** The local identity provider's issuer and the audience its tokens are minted for. */
+export const LOCAL_IDENTITY_ISSUER = 'https://identity.nerivo.local';
+export const LOCAL_GOOGLE_AUDIENCE = 'nerivo-local-app';
+export const DEFAULT_MAIL_FROM = 'Nerivo <no-reply@nerivo.local>';
 
 /** Start-up cannot go on with these settings; the message says which one and why. */
 export class SettingsError extends Error {
@@ -56,7 +83,23 @@ const envSchema = z.object({
     .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
     .default('info'),
   APP_DIST_DIR: z.string().optional(),
+  PUBLIC_URL: httpUrl('PUBLIC_URL').optional(),
+  GOOGLE_JWKS_URL: httpUrl('GOOGLE_JWKS_URL').optional(),
+  GOOGLE_ISSUER: z.string().optional(),
+  GOOGLE_CLIENT_ID: z.string().optional(),
+  SMTP_URL: z
+    .string()
+    .regex(/^smtps?:\/\/\S+$/, { error: 'SMTP_URL must start with smtp:// or smtps://.' })
+    .optional(),
+  MAIL_FROM: z.string().default(DEFAULT_MAIL_FROM),
 });
+
+function httpUrl(name: string) {
+  return z
+    .string()
+    .regex(/^https?:\/\/[^\s/]+(\/\S*)?$/, { error: `${name} must be an http(s) address.` })
+    .transform((value) => value.replace(/\/+$/, ''));
+}
 
 /** An empty variable counts as unset, as shells and .env files commonly produce them. */
 function withoutEmpty(env: Env): Record<string, string> {
@@ -97,6 +140,12 @@ export function loadSettings(env: Env): Settings {
     }
     jwtSecret = localSecret(dataDir);
   }
+  const production = values['NODE_ENV'] === 'production';
+  if (production && data.SMTP_URL === undefined) {
+    throw new SettingsError(
+      'SMTP_URL is required when NODE_ENV=production, so verification and reset mails are sent.',
+    );
+  }
   return {
     port: data.PORT,
     dataDir,
@@ -106,6 +155,19 @@ export function loadSettings(env: Env): Settings {
     refreshGraceSeconds: data.REFRESH_GRACE_SECONDS,
     logLevel: data.LOG_LEVEL,
     appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
+    deviceConsole: !production,
+    publicUrl: data.PUBLIC_URL ?? null,
+    google: {
+      jwksUrl: data.GOOGLE_JWKS_URL ?? (production ? GOOGLE_JWKS_URL : null),
+      issuers:
+        data.GOOGLE_ISSUER !== undefined
+          ? [data.GOOGLE_ISSUER]
+          : production || data.GOOGLE_JWKS_URL !== undefined
+            ? GOOGLE_ISSUERS
+            : [LOCAL_IDENTITY_ISSUER],
+      audience: data.GOOGLE_CLIENT_ID ?? (production ? null : LOCAL_GOOGLE_AUDIENCE),
+    },
+    mail: { smtpUrl: data.SMTP_URL ?? null, from: data.MAIL_FROM },
   };
 }
 
@@ -186,6 +248,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     refreshGraceSeconds: 30,
     logLevel: 'silent',
     appDistDir: resolve(SERVER_DIR, '../app/dist'),
+    deviceConsole: true,
+    publicUrl: null,
+    google: { jwksUrl: null, issuers: [LOCAL_IDENTITY_ISSUER], audience: LOCAL_GOOGLE_AUDIENCE },
+    mail: { smtpUrl: null, from: DEFAULT_MAIL_FROM },
     ...overrides,
   };
 }

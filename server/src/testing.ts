@@ -3,11 +3,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { Hono } from 'hono';
+import type { AccountRateLimits } from './accounts/rate_limits';
 import { buildApp } from './app';
 import { hashPassword } from './auth/passwords';
 import { openMemoryDatabase } from './db/database';
 import type { Db } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { createLocalIdentityProvider } from './device/local_identity_provider';
+import type { LocalIdentityAccount, MintOptions } from './device/local_identity_provider';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
 import { testSettings } from './settings';
@@ -15,9 +18,13 @@ import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
 import type { UserJson } from './users/user_json';
 import { findUserById } from './users/user_store';
+import { listOutbox } from './mail/outbox';
+import type { OutboxMail } from './mail/outbox';
 
 export type { Settings } from './settings';
 export type { UserJson } from './users/user_json';
+export type { OutboxMail } from './mail/outbox';
+export type { LocalIdentityAccount } from './device/local_identity_provider';
 
 export interface TestUserFields {
   name?: string;
@@ -45,6 +52,8 @@ export interface TestSignIn {
 export interface ListenOptions {
   /** Called for every request before it is handled, with the full path (no query). */
   onRequest?: (method: string, path: string) => void;
+  /** A fault to inject: an answer given instead of the back end's, or undefined to go on. */
+  answer?: (method: string, path: string) => { status: number; body: unknown } | undefined;
 }
 
 export interface ListeningBackend {
@@ -65,6 +74,16 @@ export interface TestBackend {
    */
   signIn(userId: string, options?: { accessTtlSeconds?: number }): Promise<TestSignIn>;
   listen(options?: ListenOptions): Promise<ListeningBackend>;
+  /** The mail kept by the local outbox, newest first. */
+  outbox(): Promise<OutboxMail[]>;
+  /**
+   * An ID token from the back end's local identity provider, or with foreignKey from a provider
+   * of the same issuer whose key the back end does not know.
+   */
+  mintGoogleIdToken(
+    account: LocalIdentityAccount,
+    options?: MintOptions & { foreignKey?: boolean },
+  ): Promise<string>;
   /** Closes every server started by listen and the database. */
   close(): Promise<void>;
 }
@@ -73,6 +92,7 @@ export interface TestBackendOptions {
   /** The clock the back end reads; defaults to the real one. */
   now?: () => Date;
   logger?: Logger;
+  rateLimits?: AccountRateLimits;
 }
 
 /** A complete back end on a fresh in-memory database, for tests in any workspace. */
@@ -85,7 +105,20 @@ export async function createTestBackend(
   const now = options.now ?? (() => new Date());
   const db = openMemoryDatabase();
   await migrateToLatest(db);
-  const { app, sessions } = buildApp({ db, settings, logger, now });
+  const identityOptions = {
+    issuer: settings.google.issuers[0] ?? '',
+    audience: settings.google.audience ?? '',
+    now,
+  };
+  const identity = createLocalIdentityProvider(identityOptions);
+  const { app, sessions } = buildApp({
+    db,
+    settings,
+    logger,
+    now,
+    identity,
+    rateLimits: options.rateLimits,
+  });
   const servers = new Set<ListeningBackend>();
 
   async function createUser(fields: TestUserFields = {}): Promise<UserJson> {
@@ -127,9 +160,12 @@ export async function createTestBackend(
   }
 
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
-    const { onRequest } = listenOptions;
+    const { onRequest, answer } = listenOptions;
     const listener = getRequestListener((request) => {
-      onRequest?.(request.method, new URL(request.url).pathname);
+      const path = new URL(request.url).pathname;
+      onRequest?.(request.method, path);
+      const injected = answer?.(request.method, path);
+      if (injected !== undefined) return Response.json(injected.body, { status: injected.status });
       return app.fetch(request);
     });
     // The listener answers every failure itself; its promise only tells when it is done.
@@ -160,5 +196,21 @@ export async function createTestBackend(
     await db.destroy();
   }
 
-  return { app, db, settings, logger, createUser, signIn, listen, close };
+  const outbox = () => listOutbox(db);
+  const foreign = createLocalIdentityProvider(identityOptions);
+  const mintGoogleIdToken: TestBackend['mintGoogleIdToken'] = (account, mintOptions = {}) =>
+    (mintOptions.foreignKey === true ? foreign : identity).mintIdToken(account, mintOptions);
+
+  return {
+    app,
+    db,
+    settings,
+    logger,
+    createUser,
+    signIn,
+    listen,
+    outbox,
+    mintGoogleIdToken,
+    close,
+  };
 }

@@ -14,6 +14,8 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
@@ -46,6 +48,7 @@ export interface HostPorts {
   pushMessaging: PushMessaging;
   systemUi: SystemUi;
   locks: CrossContextLocks;
+  googleSignIn: GoogleSignIn;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -55,6 +58,11 @@ const launchAddress = pageAddress();
 function appVersion(): string {
   const version: unknown = import.meta.env.VITE_APP_VERSION;
   return typeof version === 'string' && version !== '' ? version : '1.0.0';
+}
+
+function apiBaseUrlSetting(): string | undefined {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value : undefined;
 }
 
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
@@ -76,6 +84,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  googleSignIn: () =>
+    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -138,6 +148,7 @@ export interface FakeHostPorts extends HostPorts {
   pushMessaging: FakePushMessaging;
   systemUi: FakeSystemUi;
   locks: ReturnType<typeof createInProcessLocks>;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -156,5 +167,6 @@ export function createFakeHost(): FakeHostPorts {
     pushMessaging: createFakePushMessaging(),
     systemUi: createFakeSystemUi(),
     locks: createInProcessLocks(),
+    googleSignIn: createFakeGoogleSignIn(),
   };
 }

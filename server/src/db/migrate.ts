@@ -3,11 +3,13 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { Db } from './database';
 import * as authTables from './migrations/0001_auth_tables';
 import * as scans from './migrations/0002_scans';
+import * as accounts from './migrations/0003_accounts';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_auth_tables': authTables,
   '0002_scans': scans,
+  '0003_accounts': accounts,
 };
 
 const provider: MigrationProvider = {

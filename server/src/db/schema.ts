@@ -56,11 +56,46 @@ export interface ScansTable {
   created_at: string;
 }
 
+export type AccountTokenPurpose = 'verify_email' | 'reset_password';
+
+/** A mailed one-time link's token, stored only as its SHA-256 hex hash. */
+export interface AccountTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: string;
+  purpose: AccountTokenPurpose;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A mail of the local run, kept rather than sent. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** JSON list of the links in the mail. */
+  links: string;
+  sent_at: string;
+}
+
+/** A Google account of the emulated phone. */
+export interface DeviceGoogleAccountsTable {
+  subject: string;
+  email: string;
+  name: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   scans: ScansTable;
+  account_tokens: AccountTokensTable;
+  mail_outbox: MailOutboxTable;
+  device_google_accounts: DeviceGoogleAccountsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,7 +2,7 @@
  * The app's one Jotai container and the only module that imports Jotai. Everything else
  * imports atoms, hooks and the store from here (a lint rule enforces it).
  */
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 
 export { atom, useAtom, useAtomValue, useSetAtom, Provider } from 'jotai';
 export type { Atom, PrimitiveAtom, WritableAtom, Getter, Setter } from 'jotai';
@@ -10,8 +10,16 @@ export { loadable, unwrap } from 'jotai/utils';
 
 export type AppStore = ReturnType<typeof createStore>;
 
+/**
+ * The container itself, for a provider whose value must read and write other providers later
+ * (an atom's read function has no handle on its container). Set by createAppStore.
+ */
+export const appContainerProvider = atom<AppStore | null>(null);
+
 export function createAppStore(): AppStore {
-  return createStore();
+  const store = createStore();
+  store.set(appContainerProvider, store);
+  return store;
 }
 
 /**

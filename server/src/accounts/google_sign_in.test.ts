@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+const GRACE = { subject: 'google-sub-1', email: 'grace@gmail.test', name: 'Grace Hopper' };
+
+async function google(b: TestBackend, body: unknown) {
+  const res = await b.app.request('/api/v1/auth/google', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('POST /auth/google', () => {
+  it('signs in with a token of the local identity provider, making the account once', async () => {
+    backend = await createTestBackend();
+    const idToken = await backend.mintGoogleIdToken(GRACE);
+    const first = await google(backend, { idToken, deviceName: 'Pixel 8', deviceImei: 'X' });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      token: expect.any(String),
+      refreshToken: expect.any(String),
+      user: {
+        email: 'grace@gmail.test',
+        name: 'Grace Hopper',
+        uid: 'google-sub-1',
+        emailVerified: true,
+      },
+    });
+    const again = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+    expect((again.body['user'] as { id: string }).id).toBe(
+      (first.body['user'] as { id: string }).id,
+    );
+  });
+
+  it('joins a password account of the same address instead of making a second one', async () => {
+    backend = await createTestBackend();
+    const existing = await backend.createUser({ email: GRACE.email, password: 'cobol-1959-x' });
+    const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+    expect(res.status).toBe(200);
+    expect(res.body['user']).toMatchObject({
+      id: existing.id,
+      uid: GRACE.subject,
+      emailVerified: true,
+    });
+  });
+
+  it.each([
+    ['signed by a key the server does not know', { foreignKey: true }],
+    ['for another audience', { audience: 'someone-elses-app' }],
+    ['expired', { ttlSeconds: -60 }],
+  ])('refuses a token %s with 401 and a message', async (_case, options) => {
+    backend = await createTestBackend();
+    const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE, options) });
+    expect(res).toEqual({
+      status: 401,
+      body: { message: 'Google sign-in could not be verified. Please try again.' },
+    });
+    expect(await backend.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
+  it.each([
+    ['no ID token', { accessToken: 'ya29.token' }, 422],
+    ['a token that is not a JWT', { idToken: 'not-a-token' }, 401],
+    ['an unsigned token', { idToken: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.' }, 401],
+  ])('refuses %s with a message', async (_case, body, status) => {
+    backend = await createTestBackend();
+    const res = await google(backend, body);
+    expect(res.status).toBe(status);
+    expect(res.body['message']).toEqual(expect.any(String));
+  });
+
+  it('is off, with a message, where no client id is configured', async () => {
+    backend = await createTestBackend({
+      google: { jwksUrl: null, issuers: ['https://accounts.google.com'], audience: null },
+    });
+    const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+    expect(res).toEqual({
+      status: 503,
+      body: { message: 'Google sign-in is not available on this server.' },
+    });
+  });
+});

@@ -1,0 +1,71 @@
+import type { Hono } from 'hono';
+import type { SessionStore } from '../auth/session_store';
+import type { AccessTokens } from '../auth/tokens';
+import type { Db } from '../db/database';
+import { createDeviceRoutes, DEVICE_API_PREFIX } from '../device/device_routes';
+import { createLocalIdentityProvider } from '../device/local_identity_provider';
+import type { LocalIdentityProvider } from '../device/local_identity_provider';
+import type { Logger } from '../logger';
+import type { MailTransport } from '../mail/mail_transport';
+import { createOutboxTransport } from '../mail/outbox';
+import { createSmtpTransport } from '../mail/smtp_transport';
+import type { Settings } from '../settings';
+import { createUserRoutes } from '../users/user_routes';
+import { createAccountRoutes } from './account_routes';
+import { googleVerifierFor } from './google_id_tokens';
+import { createAccountRateLimiter } from './rate_limits';
+import type { AccountRateLimits } from './rate_limits';
+
+export interface AccountDeps {
+  /** Where mail goes; by default SMTP when SMTP_URL is set, else the local outbox. */
+  mail?: MailTransport;
+  /** The local identity provider; by default one made here wherever the console is served. */
+  identity?: LocalIdentityProvider;
+  rateLimits?: AccountRateLimits;
+}
+
+export function defaultMailTransport(settings: Settings, db: Db, now: () => Date): MailTransport {
+  const { smtpUrl } = settings.mail;
+  return smtpUrl === null
+    ? createOutboxTransport(db, now)
+    : createSmtpTransport({ ...settings.mail, smtpUrl });
+}
+
+/**
+ * Adds the account and profile routes to the API, and on a local run the device console's
+ * routes with the identity provider whose keys Google sign-in is then verified against.
+ */
+export function mountAccounts(
+  deps: AccountDeps & {
+    app: Hono;
+    api: Hono;
+    db: Db;
+    settings: Settings;
+    logger: Logger;
+    sessions: SessionStore;
+    accessTokens: AccessTokens;
+    now: () => Date;
+  },
+): void {
+  const { app, api, db, settings, now } = deps;
+  const identity = settings.deviceConsole
+    ? (deps.identity ??
+      createLocalIdentityProvider({
+        issuer: settings.google.issuers[0] ?? '',
+        audience: settings.google.audience ?? '',
+        now,
+      }))
+    : null;
+  const google = googleVerifierFor(settings.google, identity?.keys ?? null, now);
+  api.route(
+    '/auth',
+    createAccountRoutes({
+      ...deps,
+      mail: deps.mail ?? defaultMailTransport(settings, db, now),
+      google,
+      limiter: createAccountRateLimiter(deps.rateLimits),
+    }),
+  );
+  api.route('/users', createUserRoutes(deps));
+  if (identity !== null) app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now }));
+}

@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { emailField } from '../accounts/account_fields';
+import type { Db } from '../db/database';
+import { errorResponse } from '../http/errors';
+import { validateJson } from '../http/validation';
+import { listOutbox } from '../mail/outbox';
+import type { LocalIdentityProvider } from './local_identity_provider';
+
+export const DEVICE_API_PREFIX = '/device/api';
+
+const accountBody = z.object({
+  email: emailField,
+  name: z
+    .string({ error: 'name must be a text.' })
+    .trim()
+    .min(1, { error: 'name is required.' })
+    .max(100, { error: 'name must be at most 100 characters.' }),
+});
+
+const tokenRequest = z.object({ email: emailField });
+
+async function listAccounts(db: Db) {
+  const rows = await db
+    .selectFrom('device_google_accounts')
+    .select(['subject', 'email', 'name'])
+    .orderBy('created_at')
+    .orderBy('email')
+    .execute();
+  return rows.map((row) => ({ id: row.subject, email: row.email, name: row.name }));
+}
+
+/**
+ * The emulated phone's own routes, for the device console and the host layer's Google account
+ * chooser: the kept mail, the phone's Google accounts and the local identity provider.
+ */
+export function createDeviceRoutes(deps: {
+  db: Db;
+  identity: LocalIdentityProvider;
+  now: () => Date;
+}): Hono {
+  const { db, identity, now } = deps;
+  const routes = new Hono();
+
+  routes.get('/outbox', async (c) => c.json(await listOutbox(db)));
+
+  routes.get('/google/jwks', async (c) => c.json(await identity.jwks()));
+
+  routes.get('/google/accounts', async (c) => c.json(await listAccounts(db)));
+
+  routes.post('/google/accounts', validateJson(accountBody), async (c) => {
+    const { email, name } = c.get('json');
+    const subject = randomUUID();
+    await db
+      .insertInto('device_google_accounts')
+      .values({ subject, email, name, created_at: now().toISOString() })
+      .onConflict((conflict) => conflict.column('email').doUpdateSet({ name }))
+      .execute();
+    const account = (await listAccounts(db)).find((row) => row.email === email);
+    return c.json(account, 201);
+  });
+
+  // What the phone's Google sign-in hands back for a chosen account.
+  routes.post('/google/id-token', validateJson(tokenRequest), async (c) => {
+    const row = await db
+      .selectFrom('device_google_accounts')
+      .selectAll()
+      .where('email', '=', c.get('json').email)
+      .executeTakeFirst();
+    if (row === undefined)
+      return errorResponse(c, 404, 'No Google account with that email on this phone.');
+    const idToken = await identity.mintIdToken({
+      subject: row.subject,
+      email: row.email,
+      name: row.name,
+    });
+    return c.json({ idToken });
+  });
+
+  return routes;
+}
