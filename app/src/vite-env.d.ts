@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   /** The API base URL, ending in /api/v1/; unset: the serving origin plus /api/v1/. */
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  /** The product's web site (legal pages, support); unset: https://nerivo.app. */
+  readonly VITE_WEBSITE_URL?: string;
   readonly VITE_PUSH_API_KEY?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_PUSH_SENDER_ID?: string;

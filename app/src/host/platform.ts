@@ -17,9 +17,15 @@ import type { FakeForegroundService, ForegroundService } from './foreground_serv
 import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
 import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createInProcessLocks, createWebLocks } from './locks';
+import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
+import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';
+import { createFakeOemBatteryChannel, createWebOemBatteryChannel } from './oem_battery';
+import type { FakeMethodChannel, MethodChannel } from './oem_battery';
+import { createFakePermissions, createWebPermissions } from './permissions';
+import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
@@ -49,6 +55,9 @@ export interface HostPorts {
   systemUi: SystemUi;
   locks: CrossContextLocks;
   googleSignIn: GoogleSignIn;
+  permissions: Permissions;
+  localNotifications: LocalNotifications;
+  oemBattery: MethodChannel;
 }
 
 // The launch address is read once, as this loads: before the router can rewrite it, and before
@@ -86,6 +95,20 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   locks: () => createWebLocks(),
   googleSignIn: () =>
     createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
+  permissions: () => createWebPermissions(),
+  localNotifications: () =>
+    createWebLocalNotifications({
+      // Read through host(), so a permissions port set later is the one asked.
+      permissions: {
+        status: (permission) => host().permissions.status(permission),
+        request: (permission) => host().permissions.request(permission),
+      },
+      launchAddress,
+      // A worker has no document and cannot show notifications: it relays them to the page.
+      createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
+      focusPage: () => globalThis.focus?.(),
+    }),
+  oemBattery: () => createWebOemBatteryChannel(),
 };
 
 const PORT_NAMES = Object.keys(webDefaults) as (keyof HostPorts)[];
@@ -149,6 +172,9 @@ export interface FakeHostPorts extends HostPorts {
   systemUi: FakeSystemUi;
   locks: ReturnType<typeof createInProcessLocks>;
   googleSignIn: FakeGoogleSignIn;
+  permissions: FakePermissions;
+  localNotifications: FakeLocalNotifications;
+  oemBattery: FakeMethodChannel;
 }
 
 /** All fakes, for tests: configureHost(createFakeHost()). */
@@ -168,5 +194,8 @@ export function createFakeHost(): FakeHostPorts {
     systemUi: createFakeSystemUi(),
     locks: createInProcessLocks(),
     googleSignIn: createFakeGoogleSignIn(),
+    permissions: createFakePermissions(),
+    localNotifications: createFakeLocalNotifications(),
+    oemBattery: createFakeOemBatteryChannel(),
   };
 }

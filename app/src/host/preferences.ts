@@ -37,7 +37,16 @@ export interface Preferences {
     key: string,
     fn: (current: PrefValue | undefined) => PrefValue | undefined,
   ): Promise<PrefValue | undefined>;
+  /**
+   * update over several keys at once, in one transaction: fn gets the stored value of each key
+   * (absent ones undefined) and returns the new values; a key it leaves out or sets to undefined
+   * is removed. Returns the new values.
+   */
+  updateMany(keys: readonly string[], fn: (current: PrefRecord) => PrefRecord): Promise<PrefRecord>;
 }
+
+/** Values of several keys; undefined stands for absent. */
+export type PrefRecord = Record<string, PrefValue | undefined>;
 
 export interface PreferencesOptions {
   dbName?: string;
@@ -80,6 +89,7 @@ interface PrefBackend {
     key: string,
     fn: (current: PrefValue | undefined) => PrefValue | undefined,
   ): Promise<PrefValue | undefined>;
+  updateMany(keys: readonly string[], fn: (current: PrefRecord) => PrefRecord): Promise<PrefRecord>;
 }
 
 function copyOf(value: PrefValue): PrefValue {
@@ -183,7 +193,33 @@ function createCachedPreferences(
       else cache.set(key, next);
       return next === undefined ? undefined : copyOf(next);
     },
+    async updateMany(keys, fn) {
+      const names = [...new Set(keys.map(checkedKey))];
+      const next = await backend.updateMany(names, (current) => {
+        const result = fn(copyOfRecord(current));
+        const checked: PrefRecord = {};
+        for (const key of names) {
+          const value = result[key];
+          checked[key] = value === undefined ? undefined : copyOf(checkedValue(key, value));
+        }
+        return checked;
+      });
+      for (const key of names) {
+        const value = next[key];
+        if (value === undefined) cache.delete(key);
+        else cache.set(key, value);
+      }
+      return copyOfRecord(next);
+    },
   };
+}
+
+function copyOfRecord(record: PrefRecord): PrefRecord {
+  const copy: PrefRecord = {};
+  for (const [key, value] of Object.entries(record)) {
+    copy[key] = value === undefined ? undefined : copyOf(value);
+  }
+  return copy;
 }
 
 interface PrefsSchema extends DBSchema {
@@ -230,6 +266,35 @@ function createIdbBackend(connection: DatabaseConnection<PrefsSchema>): PrefBack
         const next = fn(readPrefValue(await tx.store.get(key)));
         if (next === undefined) void tx.store.delete(key);
         else void tx.store.put(next, key);
+        await done;
+        return next;
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already finished or aborted: nothing more to undo.
+        }
+        done.catch(() => undefined);
+        throw error;
+      }
+    },
+    async updateMany(keys, fn) {
+      const db = await connection.get();
+      const tx = db.transaction(STORE, 'readwrite');
+      // As in update: only this transaction's own requests are awaited before it is done.
+      const done = tx.done;
+      try {
+        const stored = await Promise.all(keys.map((key) => tx.store.get(key)));
+        const current: PrefRecord = {};
+        keys.forEach((key, i) => {
+          current[key] = readPrefValue(stored[i]);
+        });
+        const next = fn(current);
+        for (const key of keys) {
+          const value = next[key];
+          if (value === undefined) void tx.store.delete(key);
+          else void tx.store.put(value, key);
+        }
         await done;
         return next;
       } catch (error) {
@@ -312,6 +377,21 @@ export function createFakePreferences(initial: Record<string, PrefValue> = {}): 
         const next = fn(stored.get(key));
         if (next === undefined) stored.delete(key);
         else stored.set(key, next);
+        return Promise.resolve(next);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    updateMany: (keys, fn) => {
+      try {
+        const current: PrefRecord = {};
+        for (const key of keys) current[key] = stored.get(key);
+        const next = fn(current);
+        for (const key of keys) {
+          const value = next[key];
+          if (value === undefined) stored.delete(key);
+          else stored.set(key, value);
+        }
         return Promise.resolve(next);
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { BroadcastPort } from './broadcast';
+import { createChannelHub } from '../test_support/channel_hub';
 import {
   createFakePushMessaging,
   createWebPushMessaging,
@@ -16,29 +16,6 @@ const APP = {
   projectId: 'nerivo',
   storageBucket: 'nerivo.appspot.com',
 };
-
-/** An in-memory BroadcastChannel: every port of a name hears the others, never itself. */
-function createChannelHub() {
-  const ports = new Map<string, Set<{ listeners: Set<(event: MessageEvent) => void> }>>();
-  return (name: string): BroadcastPort => {
-    const self = { listeners: new Set<(event: MessageEvent) => void>() };
-    const peers = ports.get(name) ?? new Set();
-    ports.set(name, peers);
-    peers.add(self);
-    return {
-      postMessage(message) {
-        const data: unknown = structuredClone(message);
-        for (const peer of peers) {
-          if (peer !== self)
-            peer.listeners.forEach((listener) => listener({ data } as MessageEvent));
-        }
-      },
-      addEventListener: (_type, listener) => self.listeners.add(listener),
-      removeEventListener: (_type, listener) => self.listeners.delete(listener),
-      close: () => peers.delete(self),
-    };
-  };
-}
 
 describe('web push messaging', () => {
   function setUp(address: string | null = null) {

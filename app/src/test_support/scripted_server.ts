@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface ScriptedRequest {
   method: string;
   path: string;
+  /** The query string without its "?". */
+  query: string;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -36,6 +38,7 @@ export async function startScriptedServer(
       const request: ScriptedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname.replace(/^\/api\/v1\//, ''),
+        query: url.search.replace(/^\?/, ''),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };

@@ -1,0 +1,51 @@
+/**
+ * The app's own Android channel "nerivo/oem_battery", which opens the maker's battery settings.
+ * A browser has no such settings, so the web version answers no method, as a phone without the
+ * native handler would.
+ */
+
+export const OEM_BATTERY_CHANNEL = 'nerivo/oem_battery';
+
+export interface MethodChannel {
+  readonly name: string;
+  /** Rejects when nothing handles the method (or the handler fails). */
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+/** No handler on this side of the channel. */
+export class MissingPluginError extends Error {
+  override readonly name = 'MissingPluginError';
+}
+
+export function createWebOemBatteryChannel(): MethodChannel {
+  return {
+    name: OEM_BATTERY_CHANNEL,
+    invokeMethod: (method) =>
+      Promise.reject(
+        new MissingPluginError(
+          `No implementation found for method ${method} on channel ${OEM_BATTERY_CHANNEL}`,
+        ),
+      ),
+  };
+}
+
+export type FakeMethodChannel = MethodChannel & {
+  readonly calls: { method: string; args: unknown }[];
+  /** What the next calls answer; an Error makes them reject. */
+  answer: unknown;
+};
+
+export function createFakeOemBatteryChannel(): FakeMethodChannel {
+  const fake: FakeMethodChannel = {
+    name: OEM_BATTERY_CHANNEL,
+    calls: [],
+    answer: null,
+    invokeMethod(method, args) {
+      fake.calls.push({ method, args });
+      return fake.answer instanceof Error
+        ? Promise.reject(fake.answer)
+        : Promise.resolve(fake.answer);
+    },
+  };
+  return fake;
+}
