@@ -10,7 +10,7 @@ import { TokenStorage } from '../../core/auth/token_storage';
 import { AppUser } from '../../core/models/user_model';
 import { createAppStore } from '../../core/state/store';
 import { createFakeGoogleSignIn, fakeGoogleAccount } from '../../host/google_sign_in';
-import { createFakeLocks } from '../../host/locks';
+import { createInProcessLocks } from '../../host/locks';
 import { createFakeSecureStorage } from '../../host/secure_storage';
 import { AuthException } from './auth_exception';
 import { authStateProvider, AuthRepository } from './auth_provider';
@@ -50,7 +50,7 @@ function phone(baseUrl: string) {
   const tokenManager = new AuthTokenManager({
     storage: tokenStorage,
     baseUrl,
-    locks: createFakeLocks(),
+    locks: createInProcessLocks(),
   });
   const apiClient = new ApiClient({ baseUrl, tokenManager });
   const container = createAppStore();
