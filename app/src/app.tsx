@@ -13,6 +13,7 @@ import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
 import { atom, useAtomValue } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { SmsCloudScanConsentDialogHost } from './core/widgets/sms_cloud_scan_consent_dialog';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 
 export { scaffoldMessengerKey };
@@ -80,6 +81,7 @@ export function NerivoApp() {
       <CssBaseline />
       <RouterProvider router={router} />
       <MessageBarHost controller={scaffoldMessengerKey} />
+      <SmsCloudScanConsentDialogHost />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,169 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { host } from '../../host/platform';
+import { ApiConfig } from '../api/api_config';
+import { scaffoldMessengerKey } from '../navigation/scaffold_messenger_key';
+import { setConsentDialogPresenter } from '../services/sms_cloud_scan_consent';
+import type { ConsentScreenContext } from '../services/sms_cloud_scan_consent';
+import type { SmsDisclosurePolicy } from '../services/sms_disclosure_policy';
+
+export const PRIVACY_OPEN_FAILED = 'Unable to open the Privacy Policy. Please try again.';
+
+/** What closed the dialog: agreed, declined, or null for the back action (Escape). */
+export type ConsentAnswer = boolean | null;
+
+interface OpenDialog {
+  policy: SmsDisclosurePolicy;
+  answer: (value: ConsentAnswer) => void;
+}
+
+/** The dialogs asked for, shown one at a time in order. */
+function createConsentDialogQueue() {
+  let queue: readonly OpenDialog[] = [];
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+  return {
+    show(policy: SmsDisclosurePolicy): Promise<ConsentAnswer> {
+      return new Promise((resolve) => {
+        const entry: OpenDialog = {
+          policy,
+          answer: (value) => {
+            queue = queue.filter((item) => item !== entry);
+            notify();
+            resolve(value);
+          },
+        };
+        queue = [...queue, entry];
+        notify();
+      });
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    current: (): OpenDialog | null => queue[0] ?? null,
+    /** Closes every dialog as the back action would (the host went away). */
+    dismissAll() {
+      for (const entry of [...queue]) entry.answer(null);
+    },
+  };
+}
+
+const dialogs = createConsentDialogQueue();
+
+/**
+ * Shows the policy as a modal dialog that a tap outside does not close; answers true (agreed),
+ * false (declined) or null (closed by the back action). Needs SmsCloudScanConsentDialogHost.
+ */
+export function showSmsCloudScanConsentDialog(
+  _context: ConsentScreenContext,
+  policy: SmsDisclosurePolicy,
+): Promise<ConsentAnswer> {
+  return dialogs.show(policy);
+}
+
+export interface SmsCloudScanConsentDialogProps {
+  policy: SmsDisclosurePolicy;
+  open?: boolean;
+  onClose: (answer: ConsentAnswer) => void;
+}
+
+/** The policy's normalised texts: summary, endpoint, sections, consent text, and two actions. */
+export function SmsCloudScanConsentDialog({
+  policy,
+  open = true,
+  onClose,
+}: SmsCloudScanConsentDialogProps) {
+  const data = policy.data;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const openPrivacyPolicy = async () => {
+    const opened = await host()
+      .urlLauncher.launchUrl(ApiConfig.websitePage('/privacy'), { external: true })
+      .catch(() => false);
+    if (!opened && shown.current) {
+      scaffoldMessengerKey.show({ message: PRIVACY_OPEN_FAILED, durationMs: 4000 });
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      scroll="paper"
+      aria-labelledby="sms-consent-title"
+      onClose={(_event, reason) => {
+        // A tap outside keeps the dialog; Escape is the back action.
+        if (reason === 'backdropClick') return;
+        onClose(null);
+      }}
+    >
+      <DialogTitle id="sms-consent-title">{data.title}</DialogTitle>
+      <DialogContent dividers sx={{ textAlign: 'left' }}>
+        <Typography variant="body2">{data.summary}</Typography>
+        <Typography variant="body2" sx={{ mt: '12px' }}>
+          {`Analysis endpoint: ${data.apiEndpoint}`}
+        </Typography>
+        {data.sections.map((section, index) => (
+          <Box key={index} component="section" sx={{ mt: '16px' }}>
+            <Typography variant="body2" component="h3" sx={{ fontWeight: 700 }}>
+              {section.heading}
+            </Typography>
+            {section.bullets.map((bullet, bulletIndex) => (
+              <Typography key={bulletIndex} variant="body2" sx={{ mt: '8px' }}>
+                {`• ${bullet}`}
+              </Typography>
+            ))}
+          </Box>
+        ))}
+        <Typography variant="body2" sx={{ mt: '16px' }}>
+          {data.consentCheckbox}
+        </Typography>
+        <Button variant="text" sx={{ mt: 1, px: 0 }} onClick={() => void openPrivacyPolicy()}>
+          Privacy Policy
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(false)}>
+          {data.declineLabel}
+        </Button>
+        <Button variant="contained" onClick={() => onClose(true)}>
+          {data.agreeLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Draws the consent dialog asked for; mounted once in the root app. */
+export function SmsCloudScanConsentDialogHost() {
+  const current = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
+  useEffect(() => {
+    const unregister = setConsentDialogPresenter(showSmsCloudScanConsentDialog);
+    return () => {
+      unregister();
+      dialogs.dismissAll();
+    };
+  }, []);
+  if (current === null) return null;
+  return (
+    <SmsCloudScanConsentDialog
+      key={current.policy.digest}
+      policy={current.policy}
+      onClose={current.answer}
+    />
+  );
+}
