@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
 import { bodyLimit } from 'hono/body-limit';
+import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
 import type { SessionStore } from './auth/session_store';
@@ -11,6 +12,8 @@ import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import { createDashboardRoutes } from './scans/dashboard_routes';
+import { createIntelRoutes } from './intel/intel_routes';
+import { createReportRoutes } from './reports/report_routes';
 import { createScanRoutes } from './scans/scan_routes';
 import type { Settings } from './settings';
 
@@ -53,7 +56,10 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
   api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
+  api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
+  api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
+  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

@@ -41,6 +41,14 @@ describe('loadSettings', () => {
     });
   });
 
+  it.each([
+    ['https://nerivo.example/api/v1/', 'https://nerivo.example'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+  ])('reads PUBLIC_URL %s as the origin %s', (value, origin) => {
+    expect(loadSettings({ JWT_SECRET: SECRET, PUBLIC_URL: value }).publicUrl).toBe(origin);
+  });
+
   it('generates a local secret once, private to the owner, and reuses it', () => {
     const dir = tempDir();
     const dataDir = join(dir, 'nested', 'data');
@@ -67,10 +75,12 @@ describe('loadSettings', () => {
     [{ REFRESH_TOKEN_TTL_SECONDS: '-5' }, /REFRESH_TOKEN_TTL_SECONDS/],
     [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ PUBLIC_URL: 'http://nerivo.example' }, /PUBLIC_URL must be an https address/],
+    [{ PUBLIC_URL: 'https://user:pw@nerivo.example' }, /PUBLIC_URL must be an https address/],
+    [{ PUBLIC_URL: 'nerivo.example' }, /PUBLIC_URL must be an https address/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32 characters/],
     [{ NODE_ENV: 'production', JWT_SECRET: SECRET }, /SMTP_URL is required/],
     [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must start with smtp/],
-    [{ PUBLIC_URL: 'example.com' }, /PUBLIC_URL must be an http\(s\) address/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const dir = tempDir();
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);

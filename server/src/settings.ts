@@ -83,7 +83,7 @@ const envSchema = z.object({
     .enum(LOG_LEVELS, { error: `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.` })
     .default('info'),
   APP_DIST_DIR: z.string().optional(),
-  PUBLIC_URL: httpUrl('PUBLIC_URL').optional(),
+  PUBLIC_URL: z.string().optional(),
   GOOGLE_JWKS_URL: httpUrl('GOOGLE_JWKS_URL').optional(),
   GOOGLE_ISSUER: z.string().optional(),
   GOOGLE_CLIENT_ID: z.string().optional(),
@@ -113,6 +113,25 @@ function withoutEmpty(env: Env): Record<string, string> {
 function resolveDir(value: string | undefined, fallback: string): string {
   if (value === undefined) return resolve(SERVER_DIR, fallback);
   return isAbsolute(value) ? value : resolve(value);
+}
+
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/** The origin of PUBLIC_URL: https, or http on a loopback host, without user information. */
+function readPublicUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const message =
+    'PUBLIC_URL must be an https address (http only on localhost or 127.0.0.1), such as https://nerivo.example.';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(message);
+  }
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!secure || url.username !== '' || url.password !== '') throw new SettingsError(message);
+  return url.origin;
 }
 
 /** Reads the settings from the environment; throws SettingsError on the first unusable value. */
@@ -156,7 +175,7 @@ export function loadSettings(env: Env): Settings {
     logLevel: data.LOG_LEVEL,
     appDistDir: resolveDir(data.APP_DIST_DIR, '../app/dist'),
     deviceConsole: !production,
-    publicUrl: data.PUBLIC_URL ?? null,
+    publicUrl: readPublicUrl(data.PUBLIC_URL),
     google: {
       jwksUrl: data.GOOGLE_JWKS_URL ?? (production ? GOOGLE_JWKS_URL : null),
       issuers:

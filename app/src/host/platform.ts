@@ -16,9 +16,9 @@ import {
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
 import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
 import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
-import { createInProcessLocks, createWebLocks } from './locks';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
 import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
+import { createInProcessLocks, createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
 import { createFakePackageInfo, createWebPackageInfo } from './package_info';
 import type { FakePackageInfo, PackageInfoSource } from './package_info';

@@ -157,6 +157,38 @@ describe('IndexedDB preferences', () => {
     });
   });
 
+  describe('updateMany', () => {
+    it('changes several keys in one step, removing those it leaves out', async () => {
+      const a = await load();
+      await a.setInt('count', 1);
+      await a.setString('day', '2025-01-01');
+      const next = await a.updateMany(['count', 'day', 'fresh'], (current) => ({
+        count: (current['count'] as number) + 1,
+        fresh: true,
+      }));
+      expect(next).toEqual({ count: 2, day: undefined, fresh: true });
+      const b = await load();
+      expect([b.getInt('count'), b.containsKey('day'), b.getBool('fresh')]).toEqual([
+        2,
+        false,
+        true,
+      ]);
+      expect(a.containsKey('day')).toBe(false);
+    });
+
+    it('changes none of the keys when one new value cannot be held', async () => {
+      const a = await load();
+      await a.setInt('count', 1);
+      await expect(
+        a.updateMany(['count', 'bad'], () => ({
+          count: 2,
+          bad: { nested: 1 } as unknown as string,
+        })),
+      ).rejects.toThrow(TypeError);
+      expect((await load()).getInt('count')).toBe(1);
+    });
+  });
+
   it('shares one instance per database and factory', async () => {
     const first = openPreferences({ dbName: DB, indexedDB: factory });
     expect(openPreferences({ dbName: DB, indexedDB: factory })).toBe(first);

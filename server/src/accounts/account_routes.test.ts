@@ -48,9 +48,15 @@ const ADA = {
   deviceImei: 'UQ1A.240205',
 };
 
-/** The token of the newest mailed link to the address, read from the outbox as a user would. */
+/** The device console's list of kept mail, newest first. */
+async function outbox(b: TestBackend) {
+  const res = await b.app.request('/device/api/outbox');
+  return (await res.json()) as { to: string; subject: string; text: string; links: string[] }[];
+}
+
+/** The token of the newest mailed link, read from the outbox as a user would open it. */
 async function mailedToken(b: TestBackend, kind: 'verify-email' | 'reset-password') {
-  const [mail] = await b.outbox();
+  const [mail] = await outbox(b);
   const link = mail?.links.find((l) => l.startsWith(`nerivo-vantor://auth/${kind}?token=`));
   if (link === undefined) throw new Error(`No ${kind} link in the outbox.`);
   return decodeURIComponent(link.slice(link.indexOf('=') + 1));
@@ -76,7 +82,7 @@ describe('account journey through the routes', () => {
     });
     expect(registered.body).not.toHaveProperty('token');
 
-    const [mail] = await b.outbox();
+    const [mail] = await outbox(b);
     expect(mail).toMatchObject({
       to: 'ada@example.test',
       subject: expect.stringMatching(/verify/i),
@@ -155,21 +161,13 @@ describe('account journey through the routes', () => {
     expect(again.status).toBe(200);
     const fresh = again.body as { token: string; refreshToken: string };
     const userId = session.user.id;
-    await b.db
-      .insertInto('scans')
-      .values({
-        user_id: userId,
-        content: 'hello',
-        type: 'text',
-        is_safe: 1,
-        threat_score: 0,
-        verdict: 'safe',
-        category: 'safe',
-        urls_found: 0,
-        threats: '[]',
-        created_at: '2026-03-01T10:00:00.000Z',
-      })
-      .execute();
+    const scanned = await post(
+      b,
+      'scan',
+      { text: 'Your parcel is waiting: http://bit.ly/x' },
+      fresh.token,
+    );
+    expect(scanned.status).toBe(200);
 
     const deleted = await call(
       b,
@@ -223,7 +221,7 @@ describe('account journey through the routes', () => {
       const unknown = await post(b, path, { email: 'nobody@example.test' });
       expect(unknown).toEqual(known);
     }
-    expect((await b.outbox()).map((mail) => mail.to)).not.toContain('nobody@example.test');
+    expect((await outbox(b)).map((mail) => mail.to)).not.toContain('nobody@example.test');
   });
 
   it('refuses a second account for an address in any letter case', async () => {

@@ -32,7 +32,7 @@ import {
   phoneField,
 } from './account_fields';
 import { consumeAccountToken, issueAccountToken } from './account_tokens';
-import { GoogleTokenError } from './google_id_tokens';
+import { GoogleKeysUnavailableError, GoogleTokenError } from './google_id_tokens';
 import type { GoogleTokenVerifier } from './google_id_tokens';
 import { TOO_MANY_ATTEMPTS } from './rate_limits';
 import type { AccountRateLimiter } from './rate_limits';
@@ -200,6 +200,10 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       identity = await deps.google.verify(body.idToken);
     } catch (error) {
       if (error instanceof GoogleTokenError) return errorResponse(c, 401, error.message);
+      if (error instanceof GoogleKeysUnavailableError) {
+        logger.warn('Google sign-in keys could not be fetched');
+        return errorResponse(c, 503, error.message);
+      }
       throw error;
     }
     if (!identity.emailVerified) return errorResponse(c, 401, ACCOUNT_MESSAGES.googleUnverified);
@@ -209,7 +213,9 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       if (existing !== undefined && existing.uid !== null) {
         return errorResponse(c, 409, ACCOUNT_MESSAGES.googleOtherAccount);
       }
-      // Google vouches for the address, so an account made with it by password is the same person.
+      // Google vouches for the address, so a verified account made with it is the same person.
+      // An unverified one may have been made by anyone who typed the address: its password is
+      // dropped, or whoever chose it could sign in to the account now joined to Google.
       user =
         existing === undefined
           ? await insertUser(
@@ -231,6 +237,7 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
                 uid: identity.subject,
                 email_verified: 1,
                 photo_url: existing.photo_url ?? identity.picture,
+                ...(existing.email_verified === 1 ? {} : { password_hash: null }),
               },
               now(),
             );

@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 import type { JWTVerifyGetKey } from 'jose';
 import type { GoogleSettings } from '../settings';
 
@@ -21,7 +21,20 @@ export interface GoogleTokenVerifier {
   verify(idToken: string): Promise<GoogleIdentity>;
 }
 
+/** The signing keys could not be fetched: the server's trouble, not the token's. */
+export class GoogleKeysUnavailableError extends Error {
+  override readonly name = 'GoogleKeysUnavailableError';
+}
+
 export const INVALID_GOOGLE_TOKEN = 'Google sign-in could not be verified. Please try again.';
+export const GOOGLE_KEYS_UNAVAILABLE = 'Google sign-in is unavailable right now. Please try again.';
+
+/** A failure to reach or read the key set, as opposed to a token that does not verify. */
+function isKeySetFailure(error: unknown): boolean {
+  if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) return true;
+  // A refused connection or a non-200 answer of the key set's address.
+  return !(error instanceof errors.JOSEError) || error.code === 'ERR_JOSE_GENERIC';
+}
 // Google signs ID tokens with RS256; accepting only that rules out algorithm confusion.
 const ALGORITHMS = ['RS256'];
 
@@ -42,7 +55,8 @@ export function createGoogleTokenVerifier(options: {
           currentDate: options.now(),
           requiredClaims: ['sub', 'exp', 'iat'],
         }));
-      } catch {
+      } catch (error) {
+        if (isKeySetFailure(error)) throw new GoogleKeysUnavailableError(GOOGLE_KEYS_UNAVAILABLE);
         throw new GoogleTokenError(INVALID_GOOGLE_TOKEN);
       }
       const { sub, email, email_verified: emailVerified, name, picture } = payload;

@@ -41,9 +41,17 @@ describe('POST /auth/google', () => {
     );
   });
 
-  it('joins a password account of the same address instead of making a second one', async () => {
+  it.each([
+    ['keeps the password of a verified account', true, 200],
+    ['drops the password of an unverified account', false, 401],
+  ])('joins a password account of the same address and %s', async (_case, verified, later) => {
     backend = await createTestBackend();
-    const existing = await backend.createUser({ email: GRACE.email, password: 'cobol-1959-x' });
+    const password = 'cobol-1959-x';
+    const existing = await backend.createUser({
+      email: GRACE.email,
+      password,
+      emailVerified: verified,
+    });
     const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
     expect(res.status).toBe(200);
     expect(res.body['user']).toMatchObject({
@@ -51,6 +59,12 @@ describe('POST /auth/google', () => {
       uid: GRACE.subject,
       emailVerified: true,
     });
+    const login = await backend.app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: GRACE.email, password }),
+    });
+    expect(login.status).toBe(later);
   });
 
   it.each([
@@ -87,5 +101,51 @@ describe('POST /auth/google', () => {
       status: 503,
       body: { message: 'Google sign-in is not available on this server.' },
     });
+  });
+});
+
+describe('Google sign-in against a JWKS address', () => {
+  it('verifies with the keys published at the configured address, and only those', async () => {
+    // One back end publishes its provider's keys; the other is set to trust that address only.
+    const publisher = await createTestBackend();
+    const { baseUrl, close } = await publisher.listen();
+    try {
+      backend = await createTestBackend({
+        google: {
+          jwksUrl: new URL('/device/api/google/jwks', baseUrl).href,
+          issuers: publisher.settings.google.issuers,
+          audience: publisher.settings.google.audience,
+        },
+      });
+      const trusted = await google(backend, { idToken: await publisher.mintGoogleIdToken(GRACE) });
+      expect(trusted.status).toBe(200);
+      const ownKey = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+      expect(ownKey.status).toBe(401);
+    } finally {
+      await close();
+      await publisher.close();
+    }
+  });
+
+  it('answers 503 with a message when the key set cannot be fetched', async () => {
+    const publisher = await createTestBackend();
+    const { baseUrl, close } = await publisher.listen();
+    await close();
+    try {
+      backend = await createTestBackend({
+        google: {
+          jwksUrl: new URL('/device/api/google/jwks', baseUrl).href,
+          issuers: publisher.settings.google.issuers,
+          audience: publisher.settings.google.audience,
+        },
+      });
+      const res = await google(backend, { idToken: await publisher.mintGoogleIdToken(GRACE) });
+      expect(res).toEqual({
+        status: 503,
+        body: { message: 'Google sign-in is unavailable right now. Please try again.' },
+      });
+    } finally {
+      await publisher.close();
+    }
   });
 });

@@ -4,12 +4,14 @@ import type { Db } from './database';
 import * as authTables from './migrations/0001_auth_tables';
 import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
+import * as intelligence from './migrations/0004_intelligence';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_auth_tables': authTables,
   '0002_scans': scans,
   '0003_accounts': accounts,
+  '0004_intelligence': intelligence,
 };
 
 const provider: MigrationProvider = {

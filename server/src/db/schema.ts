@@ -54,6 +54,70 @@ export interface ScansTable {
   /** JSON list of texts. */
   threats: string;
   created_at: string;
+  /** The country the message points at (a link's country domain or a number's prefix). */
+  country_code: string | null;
+}
+
+/** A scam a user reported. */
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: string;
+  type: ReportType;
+  content: string;
+  description: string | null;
+  status: Generated<string>;
+  created_at: string;
+}
+
+export type ReportType = 'url' | 'phone' | 'text' | 'email' | 'other';
+
+/** One intelligence source, in the order the app lists them. */
+export interface IntelSourcesTable {
+  id: string;
+  label: string;
+  description: string;
+  position: number;
+}
+
+/** A country of the threat map with its base figures; users' scans and reports add to them. */
+export interface IntelCountriesTable {
+  /** ISO 3166-1 alpha-2, upper case. */
+  code: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  /** 0-100. */
+  risk_score: number;
+  top_scam: string;
+  base_reports: number;
+  summary: string;
+}
+
+/** One item of the latest-intelligence feed: seeded, or made from a user's report. */
+export interface IntelFeedItemsTable {
+  id: Generated<number>;
+  source: string;
+  /** For community items, the report's masked preview. */
+  title: string;
+  country_code: string | null;
+  scam_type: string;
+  /** The analyser's category, '' when none. */
+  category: string;
+  severity: string;
+  /** The verdict bucket of the severity, kept for the severity filter. */
+  bucket: 'scam' | 'suspicious' | 'safe';
+  reported_at: string;
+  report_id: number | null;
+}
+
+/** A trending kind of scam; users' recent scans and reports of its category add to its count. */
+export interface IntelTrendingTable {
+  category_key: string;
+  category: string;
+  scam_type: string;
+  base_count: number;
+  risk_level: string;
+  growth_pct: number;
 }
 
 export type AccountTokenPurpose = 'verify_email' | 'reset_password';
@@ -93,6 +157,11 @@ export interface Database {
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   scans: ScansTable;
+  reports: ReportsTable;
+  intel_sources: IntelSourcesTable;
+  intel_countries: IntelCountriesTable;
+  intel_feed_items: IntelFeedItemsTable;
+  intel_trending: IntelTrendingTable;
   account_tokens: AccountTokensTable;
   mail_outbox: MailOutboxTable;
   device_google_accounts: DeviceGoogleAccountsTable;
@@ -105,3 +174,6 @@ export type SessionRow = Selectable<SessionsTable>;
 export type RefreshTokenRow = Selectable<RefreshTokensTable>;
 export type ScanRow = Selectable<ScansTable>;
 export type NewScan = Insertable<ScansTable>;
+export type ReportRow = Selectable<ReportsTable>;
+export type NewReport = Insertable<ReportsTable>;
+export type NewFeedItem = Insertable<IntelFeedItemsTable>;

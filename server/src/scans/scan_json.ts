@@ -19,7 +19,7 @@ export interface ScanJson {
 const threatsColumn = z.array(z.string());
 
 /** The stored list of threats; only this module writes it, so a bad value means an empty list. */
-function readThreats(text: string): string[] {
+export function readThreats(text: string): string[] {
   try {
     const parsed = threatsColumn.safeParse(JSON.parse(text));
     return parsed.success ? parsed.data : [];

@@ -2,6 +2,7 @@ import type { Expression, SqlBool } from 'kysely';
 import type { Analysis } from '../analysis/analyser';
 import type { Db } from '../db/database';
 import type { NewScan, ScanRow } from '../db/schema';
+import { countryOfContent } from '../intel/content_country';
 import { writeThreats } from './scan_json';
 
 export interface AnalysedText {
@@ -22,6 +23,7 @@ function newScan(userId: string, scan: AnalysedText, createdAt: string): NewScan
     urls_found: analysis.urlsFound,
     threats: writeThreats(analysis.threats),
     created_at: createdAt,
+    country_code: countryOfContent(content),
   };
 }
 

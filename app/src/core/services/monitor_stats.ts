@@ -263,19 +263,26 @@ export class MonitorStatsStore {
   }
 }
 
+const defaultPorts = (): MonitorStatsPorts => ({
+  preferences: () => host().preferences(),
+  now: () => new Date(),
+  random: Math.random,
+});
+
 let contextStore: MonitorStatsStore | null = null;
 
 function store(): MonitorStatsStore {
-  contextStore ??= new MonitorStatsStore({
-    preferences: () => host().preferences(),
-    now: () => new Date(),
-    random: Math.random,
-  });
+  contextStore ??= new MonitorStatsStore(defaultPorts());
   return contextStore;
 }
 
 /** The monitor's log and counters in this execution context (over the host's preferences). */
 export class MonitorStats {
+  /** NOTE: replaces this context's ports (tests); unset ones are the host's. */
+  static configure(ports: Partial<MonitorStatsPorts> = {}): void {
+    contextStore = new MonitorStatsStore({ ...defaultPorts(), ...ports });
+  }
+
   static recordScan(dangerous: boolean): Promise<void> {
     return store().recordScan(dangerous);
   }

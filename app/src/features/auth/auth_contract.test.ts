@@ -9,7 +9,12 @@ import { AuthTokenManager } from '../../core/auth/auth_token_manager';
 import { TokenStorage } from '../../core/auth/token_storage';
 import { AppUser } from '../../core/models/user_model';
 import { createAppStore } from '../../core/state/store';
-import { createFakeGoogleSignIn, fakeGoogleAccount } from '../../host/google_sign_in';
+import {
+  createFakeGoogleSignIn,
+  createWebGoogleSignIn,
+  deviceApiUrlFor,
+  fakeGoogleAccount,
+} from '../../host/google_sign_in';
 import { createInProcessLocks } from '../../host/locks';
 import { createFakeSecureStorage } from '../../host/secure_storage';
 import { AuthException } from './auth_exception';
@@ -330,5 +335,29 @@ describe('account actions against the back end', () => {
       name: 'Kai',
       emailVerified: true,
     });
+  });
+
+  it('signs in with an account of the emulated phone, chosen in its chooser', async () => {
+    const { baseUrl } = await listen();
+    const deviceApiUrl = deviceApiUrlFor(baseUrl, 'http://unused.test');
+    await fetch(`${deviceApiUrl}google/accounts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'mae@gmail.test', name: 'Mae Jemison' }),
+    });
+    const device = phone(baseUrl);
+    const offered: string[] = [];
+    const web = createWebGoogleSignIn({
+      deviceApiUrl,
+      choose: (accounts) => {
+        offered.push(...accounts.map((a) => a.email));
+        return Promise.resolve(accounts[0] ?? null);
+      },
+    });
+    device.google.signIn = (options) => web.signIn(options);
+    await device.repository.signInWithGoogle();
+    expect(offered).toEqual(['mae@gmail.test']);
+    expect(device.user()).toMatchObject({ email: 'mae@gmail.test', name: 'Mae Jemison' });
+    expect(requests).toContain('POST auth/google');
   });
 });

@@ -1,20 +1,21 @@
+import { AccountLocalStore } from '../../core/services/account_local_store';
+
 /**
  * What the account state asks of the rest of the app when the signed-in account changes or
  * ends: clearing the account's local data (and its SMS disclosure acceptance) and stopping the
- * real-time monitor. The defaults do nothing until the local account store and the monitor's
- * stop exist; start-up then installs them with configureSessionEndHooks.
+ * real-time monitor. Until the monitor can be stopped, its hook does nothing.
  */
 export interface SessionEndHooks {
   clearOnLogout(): Promise<void>;
   stopMonitoring(): Promise<void>;
 }
 
-const doNothing: SessionEndHooks = {
-  clearOnLogout: () => Promise.resolve(),
+const defaults: SessionEndHooks = {
+  clearOnLogout: () => AccountLocalStore.clearOnLogout(),
   stopMonitoring: () => Promise.resolve(),
 };
 
-let installed: SessionEndHooks = doNothing;
+let installed: SessionEndHooks = defaults;
 
 export function sessionEndHooks(): SessionEndHooks {
   return installed;
@@ -26,5 +27,5 @@ export function configureSessionEndHooks(hooks: Partial<SessionEndHooks>): void 
 }
 
 export function resetSessionEndHooks(): void {
-  installed = doNothing;
+  installed = defaults;
 }
