@@ -27,6 +27,8 @@ async function signUpAndVerify(page: Page, account: NewAccount): Promise<DeviceC
   const consolePage = new DeviceConsolePage(await page.context().newPage());
   await consolePage.open();
   await consolePage.openLinkOf(account.email, /verify/i);
+  // Back to the app, as the phone would come back to it: a page behind another gets few frames.
+  await page.bringToFront();
   await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
   await page.getByRole('button', { name: 'Continue to login' }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -98,6 +100,7 @@ test('a forgotten password is reset from the outbox link and the new one signs i
 
   await consolePage.page.bringToFront();
   await consolePage.openLinkOf(account.email, /reset/i);
+  await page.bringToFront();
   await expect(page).toHaveURL(/\/reset-password\?token=/);
   await page.getByLabel('New Password').fill('a new password');
   await page.getByRole('button', { name: 'Reset password' }).click();
