@@ -18,7 +18,6 @@ import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
-import { SmsCloudScanConsentDialogHost } from './core/widgets/sms_cloud_scan_consent_dialog';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
 
@@ -210,7 +209,6 @@ export function NerivoApp() {
       <CssBaseline />
       <RouterProvider router={router} />
       <MessageBarHost controller={scaffoldMessengerKey} />
-      <SmsCloudScanConsentDialogHost />
     </ThemeProvider>
   );
 }
