@@ -221,13 +221,17 @@ export function AuthTextField({
           backgroundColor: FIELD_FILL,
           borderRadius: '14px',
           fontFamily: INTER,
-          '& fieldset': { borderColor: '#E2E8F0' },
-          '&.Mui-focused fieldset': { borderColor: BRAND_BLUE },
-          '&.Mui-error fieldset': { borderColor: FORM_FAILURE_RED },
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E8F0' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: FORM_FAILURE_RED },
         }}
       />
       {error !== null && (
-        <FormHelperText id={helperId} error sx={{ color: FORM_FAILURE_RED, mx: '14px' }}>
+        <FormHelperText
+          id={helperId}
+          error
+          sx={{ mx: '14px', '&.Mui-error': { color: FORM_FAILURE_RED } }}
+        >
           {error}
         </FormHelperText>
       )}
