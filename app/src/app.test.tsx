@@ -153,6 +153,21 @@ describe('MainShell', () => {
     expect(router.state.location.pathname).toBe('/scan');
   });
 
+  it('refreshes the scan data on the first return to the foreground, not on one right after', async () => {
+    const refreshed: number[] = [];
+    const original = shellSeams.refreshScanData;
+    shellSeams.refreshScanData = () => void refreshed.push(1);
+    try {
+      await signedInAt('/scan');
+      await screen.findByRole('tablist', {}, LOADED);
+      await act(async () => backend.host.lifecycle.resume());
+      await act(async () => backend.host.lifecycle.resume());
+      expect(refreshed).toHaveLength(1);
+    } finally {
+      shellSeams.refreshScanData = original;
+    }
+  });
+
   it('goes to the notifications on top of the current page from the bell', async () => {
     const { router } = await signedInAt('/scan');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Notifications' }));
