@@ -1,12 +1,19 @@
-import { createWebForegroundService } from './host/foreground_service';
-import { configureHost } from './host/platform';
+import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
+import { configureHost, host } from './host/platform';
 import { main } from './main';
+import { configureMonitorScanning } from './monitor_scanning';
 
-// The UI context's foreground service runs the monitor's worker entry.
+// The UI context's foreground service runs the monitor's worker entry, and remembers that it
+// runs, so a service that was on comes back when the app loads again.
 configureHost({
   foregroundService: createWebForegroundService(
     () => new Worker(new URL('./monitor_service.worker.ts', import.meta.url), { type: 'module' }),
+    { memory: createIdbServiceMemory() },
   ),
 });
+configureMonitorScanning();
+host()
+  .foregroundService.resumeIfWanted()
+  .catch((error: unknown) => console.error(error));
 
 void main();

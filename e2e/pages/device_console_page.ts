@@ -1,11 +1,37 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** The emulated phone's console at /device/. */
+/** The emulated phone's console under /device/. */
 export class DeviceConsolePage {
-  constructor(readonly page: Page) {}
+  readonly sender: Locator;
+  readonly text: Locator;
+  readonly deliverButton: Locator;
+  readonly status: Locator;
+
+  constructor(readonly page: Page) {
+    this.sender = page.getByLabel('Sender');
+    this.text = page.getByLabel('Text');
+    this.deliverButton = page.getByRole('button', { name: 'Deliver SMS' });
+    this.status = page.getByRole('status');
+  }
 
   async open(): Promise<void> {
     await this.page.goto('/device/');
+  }
+
+  async setPermission(label: 'Read SMS' | 'Notifications', state: string): Promise<void> {
+    await this.page.getByLabel(label).selectOption(state);
+  }
+
+  /** Delivers an SMS now; answers when the phone has it. */
+  async deliver(sender: string, text: string): Promise<void> {
+    await this.sender.fill(sender);
+    await this.text.fill(text);
+    const before = await this.status.textContent();
+    await this.deliverButton.click();
+    await this.page.waitForFunction((previous) => {
+      const status = document.querySelector('[role="status"]')?.textContent ?? '';
+      return status !== previous && status.startsWith('Delivered');
+    }, before);
   }
 
   /** The newest mail with this subject part to the address. */

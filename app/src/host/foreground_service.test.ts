@@ -1,6 +1,16 @@
-import { createFakeForegroundService, createWebForegroundService } from './foreground_service';
-import type { ServiceWorkerPort } from './foreground_service';
-import { runForegroundTask, sendDataToMain } from './foreground_service_worker';
+import { IDBFactory } from 'fake-indexeddb';
+import {
+  createFakeForegroundService,
+  createIdbServiceMemory,
+  createMemoryServiceMemory,
+  createWebForegroundService,
+} from './foreground_service';
+import type { ServiceMemory, ServiceWorkerPort } from './foreground_service';
+import {
+  createServiceSideForegroundService,
+  runForegroundTask,
+  sendDataToMain,
+} from './foreground_service_worker';
 import type { ForegroundTaskHandler, ServiceWorkerScope } from './foreground_service_worker';
 
 type Listener = (event: MessageEvent) => void;
@@ -203,10 +213,96 @@ describe('web foreground service', () => {
     expect(reportError).toHaveBeenCalledTimes(2);
   });
 
+  it('lets the service change its notification and stop itself from its own context', async () => {
+    const own = createServiceSideForegroundService();
+    let ticks = 0;
+    const { pair, service, events } = setUp({
+      onRepeatEvent: async () => {
+        ticks += 1;
+        if (ticks === 1) await own.updateService({ title: 'Nerivo', text: 'Last scan 3s ago' });
+        else await own.stopService();
+      },
+    });
+    service.init(OPTIONS);
+    await service.startService(SHOWN);
+    expect(await own.startService(SHOWN)).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(service.notification?.text).toBe('Last scan 3s ago');
+    await vi.advanceTimersByTimeAsync(15_000);
+
+    expect(await service.isRunningService()).toBe(false);
+    expect(await own.isRunningService()).toBe(false);
+    expect(pair.terminated).toBe(true);
+    expect(events.at(-1)).toBe('destroy');
+  });
+
+  describe('after the page went away', () => {
+    function reloadWith(memory: ServiceMemory) {
+      const pair = createWorkerPair();
+      const starters: string[] = [];
+      runForegroundTask(
+        {
+          onStart: (_at, starter) => void starters.push(starter),
+          onRepeatEvent: () => {},
+          onDestroy: () => {},
+        },
+        pair.scope,
+      );
+      return { service: createWebForegroundService(() => pair.worker, { memory }), starters };
+    }
+
+    it('brings back a running service that asks for it, as started by the system', async () => {
+      const memory = createMemoryServiceMemory();
+      const before = reloadWith(memory);
+      before.service.init({ ...OPTIONS, autoRunOnBoot: true });
+      await before.service.startService(SHOWN);
+      await vi.advanceTimersByTimeAsync(0);
+
+      const after = reloadWith(memory);
+      expect(await after.service.resumeIfWanted()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(before.starters).toEqual(['developer']);
+      expect(after.starters).toEqual(['system']);
+      expect(after.service.notification).toEqual(SHOWN);
+    });
+
+    it.each([
+      ['was stopped', { autoRunOnBoot: true }, true],
+      ['does not ask to run again', {}, false],
+    ])('leaves off a service that %s', async (_case, asks, stop) => {
+      const memory = createMemoryServiceMemory();
+      const before = reloadWith(memory);
+      before.service.init({ ...OPTIONS, ...asks });
+      await before.service.startService(SHOWN);
+      if (stop) {
+        const stopping = before.service.stopService();
+        await vi.advanceTimersByTimeAsync(0);
+        await stopping;
+      }
+
+      expect(await reloadWith(memory).service.resumeIfWanted()).toBe(false);
+    });
+  });
+
   it('rejects options it cannot run with', () => {
     const { service } = setUp();
     expect(() => service.init({ ...OPTIONS, repeatIntervalMs: 0 })).toThrow(RangeError);
     expect(() => service.init({ ...OPTIONS, channelId: '' })).toThrow(TypeError);
+  });
+});
+
+describe('the running-service mark in IndexedDB', () => {
+  it('is read back by a later page and is gone once cleared', async () => {
+    const factory = new IDBFactory();
+    const wanted = { options: OPTIONS, notification: SHOWN };
+    await createIdbServiceMemory(factory).write(wanted);
+
+    const later = createIdbServiceMemory(factory);
+    expect(await later.read()).toEqual(wanted);
+    await later.clear();
+    expect(await createIdbServiceMemory(factory).read()).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
  * notification says so. On the web its execution context is a dedicated module worker that the
  * app supplies (see foreground_service_worker.ts for the worker's side).
  */
+import type { DBSchema } from 'idb';
 import { openBroadcastChannel } from './broadcast';
 import type { BroadcastPort, OpenBroadcastPort } from './broadcast';
 import {
@@ -10,7 +11,8 @@ import {
   readServiceData,
   readServiceReport,
 } from './foreground_service_protocol';
-import type { ServiceCommand } from './foreground_service_protocol';
+import type { ServiceCommand, TaskStarter } from './foreground_service_protocol';
+import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 import { createListenerSet, reportListenerError } from './listener_set';
 
 export { FOREGROUND_SERVICE_CHANNEL };
@@ -24,6 +26,18 @@ export interface ForegroundServiceOptions {
   autoRunOnBoot?: boolean;
   autoRunOnMyPackageReplaced?: boolean;
   allowWakeLock?: boolean;
+  allowWifiLock?: boolean;
+  /** Start again after the system ended the service (here: after the page was closed). */
+  restartOnKill?: boolean;
+  // How the ongoing notification presents itself; kept as metadata on the web.
+  channelImportance?: 'min' | 'low' | 'default' | 'high' | 'max';
+  priority?: 'min' | 'low' | 'default' | 'high' | 'max';
+  playSound?: boolean;
+  enableVibration?: boolean;
+  showWhen?: boolean;
+  showBadge?: boolean;
+  onlyAlertOnce?: boolean;
+  visibility?: 'public' | 'private' | 'secret';
 }
 
 export interface ServiceNotification {
@@ -45,6 +59,81 @@ export interface ForegroundService {
   readonly notification: ServiceNotification | null;
   /** Data sent by the service context, once the communication port is open. */
   onData(cb: (data: unknown) => void): () => void;
+  /**
+   * Starts again a service that was running when the app last went away and whose options ask
+   * for it (after boot, update or a kill), as the system does; true when it started.
+   */
+  resumeIfWanted(): Promise<boolean>;
+}
+
+/** What the facility remembers of a running service, so it can bring it back. */
+export interface WantedService {
+  options: ForegroundServiceOptions;
+  notification: ServiceNotification;
+}
+
+export interface ServiceMemory {
+  read(): Promise<WantedService | null>;
+  write(wanted: WantedService): Promise<void>;
+  clear(): Promise<void>;
+}
+
+interface ServiceMemorySchema extends DBSchema {
+  service: { key: string; value: unknown };
+}
+
+function readWanted(raw: unknown): WantedService | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { options, notification } = raw as Record<string, unknown>;
+  try {
+    return {
+      options: checkedOptions(options as ForegroundServiceOptions),
+      notification: checkedNotification(notification as ServiceNotification),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The mark in IndexedDB, so it outlives the page. */
+export function createIdbServiceMemory(
+  factory: IDBFactory = defaultIndexedDb(),
+  name = 'nerivo.foreground_service',
+): ServiceMemory {
+  const connection = createDatabaseConnection<ServiceMemorySchema>({
+    factory,
+    name,
+    version: 1,
+    upgrade(db) {
+      db.createObjectStore('service');
+    },
+  });
+  return {
+    async read() {
+      return readWanted(await (await connection.get()).get('service', 'wanted'));
+    },
+    async write(wanted) {
+      await (await connection.get()).put('service', structuredClone(wanted), 'wanted');
+    },
+    async clear() {
+      await (await connection.get()).delete('service', 'wanted');
+    },
+  };
+}
+
+export function createMemoryServiceMemory(): ServiceMemory {
+  let wanted: WantedService | null = null;
+  return {
+    read: () => Promise.resolve(wanted === null ? null : structuredClone(wanted)),
+    write: (next) => {
+      wanted = structuredClone(next);
+      return Promise.resolve();
+    },
+    clear: () => {
+      wanted = null;
+      return Promise.resolve();
+    },
+  };
 }
 
 /** What the page needs of a Worker. */
@@ -59,11 +148,16 @@ export interface WebForegroundServiceOptions {
   /** How long onDestroy may take before the worker is ended anyway. */
   stopDeadlineMs?: number;
   openChannel?: OpenBroadcastPort;
+  /** Where the running service is remembered (default: in memory only). */
+  memory?: ServiceMemory;
 }
 
 export const DEFAULT_STOP_DEADLINE_MS = 3000;
 
 function checkedOptions(options: ForegroundServiceOptions): ForegroundServiceOptions {
+  if (typeof options !== 'object' || options === null) {
+    throw new TypeError('The foreground service needs its options.');
+  }
   if (typeof options.channelId !== 'string' || options.channelId.trim() === '') {
     throw new TypeError('The foreground service needs a notification channel id.');
   }
@@ -78,6 +172,9 @@ function checkedOptions(options: ForegroundServiceOptions): ForegroundServiceOpt
 }
 
 function checkedNotification(notification: ServiceNotification): ServiceNotification {
+  if (typeof notification !== 'object' || notification === null) {
+    throw new TypeError('A service notification needs a title and a text.');
+  }
   if (typeof notification.title !== 'string' || typeof notification.text !== 'string') {
     throw new TypeError('A service notification needs a title and a text.');
   }
@@ -90,6 +187,10 @@ function buildForegroundService(
 ): ForegroundService {
   const stopDeadlineMs = settings.stopDeadlineMs ?? DEFAULT_STOP_DEADLINE_MS;
   const openChannel = settings.openChannel ?? openBroadcastChannel;
+  const memory = settings.memory ?? createMemoryServiceMemory();
+  const remember = (run: () => Promise<void>) => {
+    run().catch(reportListenerError);
+  };
   const data = createListenerSet<unknown>();
   let port: BroadcastPort | null = null;
   let options: ForegroundServiceOptions | null = null;
@@ -104,8 +205,9 @@ function buildForegroundService(
     return result;
   };
 
-  const start = (shown: ServiceNotification): boolean => {
+  const start = (shown: ServiceNotification, starter: TaskStarter = 'developer'): boolean => {
     if (options === null || createWorker === null) return false;
+    const started = options;
     let worker: ServiceWorkerPort;
     try {
       worker = createWorker();
@@ -121,6 +223,12 @@ function buildForegroundService(
       const report = readServiceReport(event.data);
       if (report?.type === 'started') loaded = true;
       if (report?.type === 'stopped') ackStop();
+      if (report?.type === 'notification' && running === current) {
+        notification = { title: report.title, text: report.text };
+      }
+      if (report?.type === 'stopSelf' && running === current) {
+        void serial(() => (running === current ? stop() : Promise.resolve(false)));
+      }
     });
     worker.addEventListener('error', (event) => {
       const detail = (event as Partial<ErrorEvent>).message;
@@ -139,9 +247,11 @@ function buildForegroundService(
       type: 'start',
       startedAt: Date.now(),
       repeatIntervalMs: options.repeatIntervalMs,
+      starter,
     });
     running = current;
     notification = shown;
+    remember(() => memory.write({ options: started, notification: shown }));
     return true;
   };
 
@@ -157,6 +267,7 @@ function buildForegroundService(
     if (running === current) {
       running = null;
       notification = null;
+      remember(() => memory.clear());
     }
     return true;
   };
@@ -204,6 +315,17 @@ function buildForegroundService(
       return notification === null ? null : { ...notification };
     },
     onData: (cb) => data.add(cb),
+    resumeIfWanted() {
+      return serial(async () => {
+        if (running !== null || createWorker === null) return false;
+        const wanted = await memory.read();
+        if (wanted === null) return false;
+        const { autoRunOnBoot, restartOnKill } = wanted.options;
+        if (autoRunOnBoot !== true && restartOnKill !== true) return false;
+        options ??= wanted.options;
+        return start(wanted.notification, 'system');
+      });
+    },
   };
 }
 
@@ -303,6 +425,7 @@ export function createFakeForegroundService(): FakeForegroundService {
       return true;
     },
     onData: (cb) => data.add(cb),
+    resumeIfWanted: () => Promise.resolve(false),
     emitData(value) {
       if (portOpen) data.emit(value);
     },

@@ -4,12 +4,15 @@
  */
 import { openBroadcastChannel } from './broadcast';
 import type { BroadcastPort } from './broadcast';
+import type { ForegroundService, ServiceNotification } from './foreground_service';
 import { FOREGROUND_SERVICE_CHANNEL, readServiceCommand } from './foreground_service_protocol';
-import type { ServiceData, ServiceReport } from './foreground_service_protocol';
-import { reportListenerError } from './listener_set';
+import type { ServiceData, ServiceReport, TaskStarter } from './foreground_service_protocol';
+import { createListenerSet, reportListenerError } from './listener_set';
+
+export type { TaskStarter };
 
 export interface ForegroundTaskHandler {
-  onStart(startedAt: Date): void | Promise<void>;
+  onStart(startedAt: Date, starter: TaskStarter): void | Promise<void>;
   onRepeatEvent(at: Date): void | Promise<void>;
   onDestroy(): void | Promise<void>;
 }
@@ -59,8 +62,9 @@ export function runForegroundTask(
     if (command.type === 'start') {
       if (state !== 'idle') return;
       state = 'running';
+      serviceState = 'running';
       scope.postMessage({ type: 'started' });
-      void run(() => handler.onStart(new Date(command.startedAt))).then(() => {
+      void run(() => handler.onStart(new Date(command.startedAt), command.starter)).then(() => {
         if (state !== 'running') return;
         timer = setInterval(() => {
           if (!busy && state === 'running') void run(() => handler.onRepeatEvent(new Date()));
@@ -71,6 +75,7 @@ export function runForegroundTask(
     if (state === 'stopping') return;
     const wasRunning = state === 'running';
     state = 'stopping';
+    serviceState = 'stopped';
     clearInterval(timer);
     void inFlight
       .then(() => (wasRunning ? guarded(() => handler.onDestroy()) : undefined))
@@ -78,9 +83,46 @@ export function runForegroundTask(
   };
 
   scope.addEventListener('message', onMessage);
+  serviceScope = scope;
   return () => {
     clearInterval(timer);
     scope.removeEventListener('message', onMessage);
+  };
+}
+
+let serviceState: 'idle' | 'running' | 'stopped' = 'idle';
+let serviceScope: ServiceWorkerScope | null = null;
+
+/**
+ * The foreground service as its own context sees it: it runs until it is stopped, it can change
+ * its ongoing notification and stop itself, but it starts no service.
+ */
+export function createServiceSideForegroundService(): ForegroundService {
+  let notification: ServiceNotification | null = null;
+  const report = (message: ServiceReport) => serviceScope?.postMessage(message);
+  return {
+    initCommunicationPort() {},
+    init() {},
+    isRunningService: () => Promise.resolve(serviceState === 'running'),
+    startService: () => Promise.resolve(false),
+    restartService: () => Promise.resolve(false),
+    async updateService(next) {
+      if (serviceState !== 'running') return false;
+      notification = { title: next.title, text: next.text };
+      report({ type: 'notification', ...notification });
+      return true;
+    },
+    async stopService() {
+      if (serviceState !== 'running') return false;
+      serviceState = 'stopped';
+      report({ type: 'stopSelf' });
+      return true;
+    },
+    get notification() {
+      return notification === null ? null : { ...notification };
+    },
+    onData: (cb) => createListenerSet<unknown>().add(cb),
+    resumeIfWanted: () => Promise.resolve(false),
   };
 }
 

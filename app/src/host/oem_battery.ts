@@ -4,29 +4,15 @@
  * native handler would.
  */
 
+import { createMethodChannel } from './method_channel';
+import type { MethodChannel } from './method_channel';
+
 export const OEM_BATTERY_CHANNEL = 'nerivo/oem_battery';
 
-export interface MethodChannel {
-  readonly name: string;
-  /** Rejects when nothing handles the method (or the handler fails). */
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
-
-/** No handler on this side of the channel. */
-export class MissingPluginError extends Error {
-  override readonly name = 'MissingPluginError';
-}
+export type { MethodChannel };
 
 export function createWebOemBatteryChannel(): MethodChannel {
-  return {
-    name: OEM_BATTERY_CHANNEL,
-    invokeMethod: (method) =>
-      Promise.reject(
-        new MissingPluginError(
-          `No implementation found for method ${method} on channel ${OEM_BATTERY_CHANNEL}`,
-        ),
-      ),
-  };
+  return createMethodChannel(OEM_BATTERY_CHANNEL, {});
 }
 
 export type FakeMethodChannel = MethodChannel & {

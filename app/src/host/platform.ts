@@ -32,6 +32,13 @@ import { createFakePushMessaging, createWebPushMessaging } from './push_messagin
 import type { FakePushMessaging, PushMessaging } from './push_messaging';
 import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
 import type { FakeSecureStorage, SecureStorage } from './secure_storage';
+import {
+  createFakeDeviceChannel,
+  createFakeSmsListener,
+  createWebDeviceChannel,
+  createWebSmsListener,
+} from './sms';
+import type { FakeSmsListener, HandledMethodChannel, SmsListener } from './sms';
 import { createFakeSystemUi, createWebSystemUi } from './system_ui';
 import type { FakeSystemUi, SystemUi } from './system_ui';
 import { createFakeUrlLauncher, createWebUrlLauncher } from './url_launcher';
@@ -57,6 +64,9 @@ export interface HostPorts {
   googleSignIn: GoogleSignIn;
   permissions: Permissions;
   localNotifications: LocalNotifications;
+  /** com.nerivo.app/device, answered by the app's own Android code. */
+  deviceChannel: MethodChannel;
+  smsListener: SmsListener;
   oemBattery: MethodChannel;
 }
 
@@ -108,6 +118,8 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
       createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
       focusPage: () => globalThis.focus?.(),
     }),
+  deviceChannel: () => createWebDeviceChannel(),
+  smsListener: () => createWebSmsListener(),
   oemBattery: () => createWebOemBatteryChannel(),
 };
 
@@ -174,6 +186,8 @@ export interface FakeHostPorts extends HostPorts {
   googleSignIn: FakeGoogleSignIn;
   permissions: FakePermissions;
   localNotifications: FakeLocalNotifications;
+  deviceChannel: HandledMethodChannel;
+  smsListener: FakeSmsListener;
   oemBattery: FakeMethodChannel;
 }
 
@@ -196,6 +210,8 @@ export function createFakeHost(): FakeHostPorts {
     googleSignIn: createFakeGoogleSignIn(),
     permissions: createFakePermissions(),
     localNotifications: createFakeLocalNotifications(),
+    deviceChannel: createFakeDeviceChannel(),
+    smsListener: createFakeSmsListener(),
     oemBattery: createFakeOemBatteryChannel(),
   };
 }

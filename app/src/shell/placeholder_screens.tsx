@@ -15,6 +15,7 @@ import { useAtomValue } from '../core/state/store';
 import { SubScreenAppBar } from '../core/widgets/sub_screen_app_bar';
 import { authRepositoryProvider } from '../features/auth/auth_provider';
 import { AppHeader } from '../features/home/app_header';
+import { ProtectionPlaceholder } from '../features/profile/protection_placeholder';
 import { ProfileCard, ProfileNavRow, ProfileSectionLabel } from '../features/profile/profile_ui';
 import { AuthGradientButton } from '../features/profile/profile_ui';
 
@@ -50,10 +51,6 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
   );
 }
 
-export function HistoryScreen() {
-  return <TabPage title="History" />;
-}
-
 export function MapScreen() {
   return <TabPage title="Map" />;
 }
@@ -61,7 +58,10 @@ export function MapScreen() {
 export function ProfileScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   return (
-    <TabPage title="Profile">
+    <Box sx={{ px: 2.5, pb: 4 }}>
+      <AppHeader />
+      {/* Brings the page's heading and the protection switch. */}
+      <ProtectionPlaceholder />
       <ProfileSectionLabel label="SUPPORT & LEGAL" />
       <ProfileCard padding={8}>
         <ProfileNavRow
@@ -95,7 +95,7 @@ export function ProfileScreen() {
           onTap={() => void auth.signOut()}
         />
       </Box>
-    </TabPage>
+    </Box>
   );
 }
 

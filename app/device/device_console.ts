@@ -1,0 +1,174 @@
+/**
+ * The emulated phone's console: the counterpart of an emulator's extended controls. It plays the
+ * network and the system settings, and talks to the app only through the host layer's storage
+ * and channels (the SMS store, the permission states, the preferences it reads).
+ */
+import { createIdbPermissionOverrides, RUNTIME_PERMISSIONS } from '../src/host/permissions';
+import type { PermissionOverrides, PermissionStatus } from '../src/host/permissions';
+import { loadPreferences } from '../src/host/preferences';
+import type { Preferences } from '../src/host/preferences';
+import { createSmsDevice, deviceMethodHandlers, openSmsStore } from '../src/host/sms';
+import type { SmsDevice } from '../src/host/sms';
+
+export interface DeviceConsoleDeps {
+  device: SmsDevice;
+  diagnostics: () => Promise<unknown>;
+  permissions: PermissionOverrides;
+  preferences: () => Promise<Preferences>;
+  now: () => number;
+}
+
+export function defaultDeviceConsoleDeps(): DeviceConsoleDeps {
+  const store = openSmsStore();
+  const handlers = deviceMethodHandlers(store);
+  let prefs: Promise<Preferences> | null = null;
+  return {
+    device: createSmsDevice(store),
+    diagnostics: () => handlers['getSmsDiagnostics']?.(undefined) ?? Promise.resolve({}),
+    permissions: createIdbPermissionOverrides(),
+    preferences: () => (prefs ??= loadPreferences()),
+    now: () => Date.now(),
+  };
+}
+
+/** The monitor's state as the app stores it, shown beside the phone's own figures. */
+const MONITOR_KEYS = [
+  'realtime_monitoring_enabled',
+  'realtime_last_sms_poll_ms',
+  'realtime_inbox_poll_lock_ms',
+  'monitor.scanned_total',
+  'monitor.threats_total',
+  'monitor.last_scan_ms',
+] as const;
+
+const PERMISSION_CHOICES: readonly (PermissionStatus | 'unset')[] = [
+  'unset',
+  'granted',
+  'denied',
+  'permanentlyDenied',
+];
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  children: (Node | string)[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  node.append(...children);
+  return node;
+}
+
+function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+  return element('label', {}, [text, ' ', control]);
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return '—';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Builds the console into root; returns a function that refreshes what it shows. */
+export function mountDeviceConsole(
+  root: HTMLElement,
+  deps: DeviceConsoleDeps = defaultDeviceConsoleDeps(),
+): { refresh: () => Promise<void> } {
+  const sender = element('input', { name: 'sender', value: '+15550100', required: true });
+  const text = element('textarea', { name: 'text', rows: 3 });
+  const time = element('input', { name: 'time', type: 'datetime-local', step: '0.001' });
+  const deliver = element('button', { type: 'submit', textContent: 'Deliver SMS' });
+  const status = element('p', { role: 'status' });
+  const form = element('form', { ariaLabel: 'Deliver an SMS' }, [
+    element('h2', { textContent: 'Deliver an SMS' }),
+    labelled('Sender', sender),
+    labelled('Text', text),
+    labelled('Time (empty: now)', time),
+    deliver,
+    status,
+  ]);
+
+  const inbox = element('ol', { ariaLabel: 'Inbox' });
+  const diagnostics = element('dl', { ariaLabel: 'Diagnostics' });
+  const permissionControls = RUNTIME_PERMISSIONS.map((permission) => {
+    const select = element(
+      'select',
+      { name: permission },
+      PERMISSION_CHOICES.map((choice) => element('option', { value: choice, textContent: choice })),
+    );
+    select.addEventListener('change', () => {
+      const choice = select.value;
+      void deps.permissions
+        .set(permission, choice === 'unset' ? null : (choice as PermissionStatus))
+        .then(refresh);
+    });
+    return { permission, select };
+  });
+
+  root.append(
+    element('h1', { textContent: 'Device console' }),
+    form,
+    element('section', {}, [
+      element('h2', { textContent: 'Permissions' }),
+      ...permissionControls.map(({ permission, select }) =>
+        labelled(permission === 'sms' ? 'Read SMS' : 'Notifications', select),
+      ),
+    ]),
+    element('section', {}, [element('h2', { textContent: 'Inbox' }), inbox]),
+    element('section', {}, [element('h2', { textContent: 'Diagnostics' }), diagnostics]),
+  );
+
+  async function refresh(): Promise<void> {
+    const rows = await deps.device.listInbox(50);
+    inbox.replaceChildren(
+      ...rows.map((row) =>
+        element('li', {}, [
+          element('strong', { textContent: row.address }),
+          ` · ${new Date(row.date).toLocaleString()} · `,
+          row.body,
+        ]),
+      ),
+    );
+    for (const { permission, select } of permissionControls) {
+      select.value = (await deps.permissions.get(permission)) ?? 'unset';
+    }
+    const prefs = await deps.preferences();
+    await prefs.reload();
+    const shown: [string, unknown][] = Object.entries(
+      (await deps.diagnostics()) as Record<string, unknown>,
+    );
+    for (const key of MONITOR_KEYS) {
+      shown.push([key, prefs.getKeys().includes(key) ? readAny(prefs, key) : undefined]);
+    }
+    diagnostics.replaceChildren(
+      ...shown.flatMap(([key, value]) => [
+        element('dt', { textContent: key }),
+        element('dd', { textContent: describeValue(value) }),
+      ]),
+    );
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const at = time.value === '' ? deps.now() : new Date(time.value).getTime();
+    deliver.disabled = true;
+    deps.device
+      .deliver({ sender: sender.value, body: text.value, dateMs: at })
+      .then((row) => {
+        status.textContent = `Delivered SMS #${row.id} from ${row.address}`;
+        status.dataset['deliveredAt'] = String(at);
+        return refresh();
+      })
+      .catch((error: unknown) => {
+        status.textContent = `Not delivered: ${error instanceof Error ? error.message : String(error)}`;
+      })
+      .finally(() => {
+        deliver.disabled = false;
+      });
+  });
+  return { refresh };
+}
+
+function readAny(prefs: Preferences, key: string): unknown {
+  return (
+    prefs.getString(key) ?? prefs.getDouble(key) ?? prefs.getBool(key) ?? prefs.getStringList(key)
+  );
+}

@@ -1,0 +1,61 @@
+import { expect, test as base } from '@playwright/test';
+import { DeviceConsolePage } from '../pages/device_console_page';
+import { ProtectionPage } from '../pages/protection_page';
+import { storeSession } from '../support/app_session';
+import {
+  installNotificationShade,
+  shadeEntries,
+  tapNotification,
+} from '../support/notification_shade';
+import { startSignedInBackend } from '../support/signed_in_backend';
+import type { SignedInBackend } from '../support/signed_in_backend';
+
+// Users are made through the server's test helpers, so this suite runs its own back end.
+const test = base.extend<object, { backend: SignedInBackend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = await startSignedInBackend();
+      await use(backend);
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.origin);
+  },
+});
+
+const SCAM =
+  'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
+
+test('a scam SMS that arrives while protection is on raises an alert that opens its detection', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await installNotificationShade(page);
+  const phone = new DeviceConsolePage(await context.newPage());
+  await phone.open();
+  await phone.setPermission('Notifications', 'granted');
+
+  await page.goto('/login');
+  await storeSession(page, await backend.signInNewUser());
+  const protection = new ProtectionPage(page);
+  await protection.open();
+  await protection.switchOnAcceptingConsent();
+  await expect(protection.outcome).toHaveText('success');
+  await expect(protection.protectionSwitch).toBeChecked();
+
+  await phone.deliver('BANK-ALERT', SCAM);
+
+  await expect
+    .poll(() => shadeEntries(page))
+    .toEqual([expect.objectContaining({ title: '⚠ Scam SMS from BANK-ALERT' })]);
+  await tapNotification(page, 0);
+  await expect(page).toHaveURL(/\/history\?threat=rt_\d+_\d+$/);
+  await expect(page.getByRole('region', { name: 'Real-time threat' })).toContainText(SCAM);
+  // The listener, the native queue and both contexts' polls all met it: still one alert.
+  await page.waitForTimeout(16_000);
+  expect(await shadeEntries(page)).toHaveLength(1);
+});
