@@ -1,19 +1,18 @@
 /**
  * Measures the back end's analyser and the app's on-device heuristic against a labelled SMS
  * file: `npm run evaluate -- <labelled.tsv> [--show-errors N]`. Each line is a label (`spam`
- * or `scam` for unwanted texts, `ham` for legitimate ones), a tab and the text.
+ * or `scam` for unwanted texts, `ham` for legitimate ones), a tab and the text, optionally
+ * followed by a tab and the message's groups (family, language), separated by commas: then the
+ * recall and the share flagged are printed per group as well.
  */
 import { readFileSync } from 'node:fs';
 import { analyseText } from '../src/analysis/analyser';
+import { readLabelledMessages } from '../src/analysis/labelled_messages';
+import type { LabelledMessage } from '../src/analysis/labelled_messages';
 import { LocalScanHeuristic } from '../../app/src/features/scan/local_heuristic';
 
-type Label = 'spam' | 'ham';
 type Verdict = 'scam' | 'suspicious' | 'safe';
-
-interface Sample {
-  label: Label;
-  text: string;
-}
+type Sample = LabelledMessage;
 
 interface Detector {
   name: string;
@@ -29,6 +28,7 @@ interface Counts {
 
 const USAGE = 'Usage: npm run evaluate -- <labelled.tsv> [--show-errors N]';
 const TIMED_LENGTH = 600;
+const ADVERSARIAL_LENGTH = 10_000;
 const TIMING_RUNS = 5;
 /** Repeats per message inside one timing, so the clock's own cost does not dominate. */
 const REPEATS_PER_TIMING = 10;
@@ -67,22 +67,8 @@ function readSamples(file: string): { samples: Sample[]; malformed: number } {
   } catch (error) {
     fail(`Cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const samples: Sample[] = [];
-  let malformed = 0;
-  for (const line of content.split(/\r?\n/)) {
-    if (line.trim() === '') continue;
-    const tab = line.indexOf('\t');
-    const word = tab < 0 ? '' : line.slice(0, tab).trim().toLowerCase();
-    const text = tab < 0 ? '' : line.slice(tab + 1);
-    const label: Label | null =
-      word === 'spam' || word === 'scam' ? 'spam' : word === 'ham' ? 'ham' : null;
-    if (label === null || text.trim() === '') {
-      malformed++;
-      continue;
-    }
-    samples.push({ label, text });
-  }
-  return { samples, malformed };
+  const { messages, malformed } = readLabelledMessages(content);
+  return { samples: messages, malformed: malformed.length };
 }
 
 function count(
@@ -179,6 +165,83 @@ function measureSpeed(texts: readonly string[]): { median: number; p95: number }
   return { median: median(medians), p95: median(p95s) };
 }
 
+/** Recall on the unwanted messages and the share flagged of the legitimate ones, per group. */
+function groupTable(samples: readonly Sample[], verdicts: readonly Verdict[]): string | null {
+  const groups = new Map<string, { spam: number; caught: number; ham: number; flagged: number }>();
+  samples.forEach((sample, i) => {
+    const flagged = (verdicts[i] ?? 'safe') !== 'safe';
+    for (const name of sample.groups) {
+      const group = groups.get(name) ?? { spam: 0, caught: 0, ham: 0, flagged: 0 };
+      if (sample.label === 'spam') {
+        group.spam++;
+        if (flagged) group.caught++;
+      } else {
+        group.ham++;
+        if (flagged) group.flagged++;
+      }
+      groups.set(name, group);
+    }
+  });
+  if (groups.size === 0) return null;
+  const rows: string[][] = [['Group', '', 'Spam', 'Recall', 'Ham', 'Ham flagged']];
+  for (const [name, g] of [...groups].sort((a, b) => a[0].localeCompare(b[0]))) {
+    rows.push([
+      name,
+      '',
+      String(g.spam),
+      g.spam === 0 ? '-' : ratio(g.caught, g.spam).toFixed(4),
+      String(g.ham),
+      g.ham === 0 ? '-' : `${(ratio(g.flagged, g.ham) * 100).toFixed(2)} %`,
+    ]);
+  }
+  return table(rows);
+}
+
+/**
+ * Texts built to make a careless pattern backtrack: one that mixes dots, digits, schemes, spaces
+ * and long words, and one per piece repeated on its own (a 10,000-letter word, 10,000 dots...).
+ */
+function adversarialTexts(length: number): string[] {
+  const pieces = [
+    '.',
+    '1234567890',
+    'http://',
+    ' ',
+    'a',
+    'x.',
+    'www.',
+    '12.',
+    'a@b',
+    '1 ',
+    'B0NUS',
+  ];
+  const fill = (parts: readonly string[]): string => {
+    let text = '';
+    for (let i = 0; text.length < length; i++) {
+      const part = parts[i % parts.length] ?? '';
+      text += parts.length === 1 ? part : part.repeat(Math.max(1, Math.floor(40 / part.length)));
+    }
+    return text.slice(0, length);
+  };
+  return [fill(pieces), ...pieces.map((piece) => fill([piece]))];
+}
+
+/** Milliseconds for one analysis of the slowest adversarial text, the median of several runs. */
+function measureAdversarial(length: number): number {
+  let slowest = 0;
+  for (const text of adversarialTexts(length)) {
+    analyseText(text);
+    const times: number[] = [];
+    for (let run = 0; run < TIMING_RUNS; run++) {
+      const start = process.hrtime.bigint();
+      analyseText(text);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    slowest = Math.max(slowest, median(times));
+  }
+  return slowest;
+}
+
 function showErrors(samples: readonly Sample[], verdicts: readonly Verdict[], limit: number): void {
   const flagged = (v: Verdict | undefined): boolean => v === 'scam' || v === 'suspicious';
   const falsePositives = samples.filter((s, i) => s.label === 'ham' && flagged(verdicts[i]));
@@ -245,6 +308,15 @@ function main(): void {
       `(median of ${TIMING_RUNS} runs): median ${speed.median.toFixed(1)} µs, ` +
       `p95 ${speed.p95.toFixed(1)} µs per message`,
   );
+
+  console.log(
+    `analyseText on the slowest ${ADVERSARIAL_LENGTH}-character adversarial text: ` +
+      `${measureAdversarial(ADVERSARIAL_LENGTH).toFixed(2)} ms`,
+  );
+
+  const groups = groupTable(samples, verdictsByDetector[0] ?? []);
+  if (groups !== null)
+    console.log(`\nanalyseText per group ("scam or suspicious" as flagged):\n${groups}`);
 
   if (errorLimit > 0) showErrors(samples, verdictsByDetector[0] ?? [], errorLimit);
 }

@@ -64,4 +64,64 @@ describe('analyseText', () => {
       expect(CATEGORIES).toContain(category);
     }
   });
+
+  it.each([
+    [
+      'Netflix: your payment failed. Update your card at netflix-renew.help/account',
+      'Names Netflix but links to another site: netflix-renew.help',
+    ],
+    [
+      'HMRC: you are due a refund of £412. Email your details to hmrc.refunds@gmail.com',
+      'Gives a personal e-mail address for an official matter: hmrc.refunds@gmail.com',
+    ],
+    [
+      'Your bank card has been suspended due to unusual activity. Call 0203 998 4471 now.',
+      'Gives only a number to call back for an official matter: 0203 998 4471',
+    ],
+    [
+      'Your acc0unt has been susp3nded. V3rify n0w',
+      'Disguises its words with look-alike characters or separators to slip past filters',
+    ],
+  ])('names the deceit in %j', (text, threat) => {
+    const analysis = analyseText(text);
+    expect(analysis.verdict).not.toBe('safe');
+    expect(analysis.threats).toContain(threat);
+  });
+
+  it.each([
+    'Act now: your account access ends tonight. bit.ly/acc-restore',
+    'Final reminder, view your invoice: invoice-view.top',
+    'Urgente: revise su cuenta en cutt.ly/revisar',
+  ])('takes one strong link sign with pressure to at least suspicious: %j', (text) => {
+    expect(analyseText(text).verdict).not.toBe('safe');
+  });
+
+  it.each([
+    'Pre-approved for a personal loan of up to £10,000. Call 0800 123 4567 to find out more.',
+    'Get a £10 voucher when you spend £50 this weekend. T&Cs apply. Text STOP to 61234 to opt out',
+    'Last chance! 30% off everything ends at midnight at shoes-and-more.com. Reply STOP to opt out',
+    'Earn 5% cashback on groceries this month. Activate the offer in the app under Rewards.',
+  ])('keeps promotional wording with no deceit safe: %j', (text) => {
+    expect(analyseText(text).verdict).toBe('safe');
+  });
+
+  it('ends a flagged verdict with the kind of scam and its language', () => {
+    const { threats } = analyseText(
+      'Correos: su envío está retenido por falta de pago. Pague aquí: https://correos-entregas.net/pago',
+    );
+    expect(threats.at(-1)).toBe('Looks like a fake delivery notice, written in Spanish');
+    expect(threats.length).toBeLessThanOrEqual(6);
+  });
+
+  it.each(['.', '12.', 'http://', 'www.', ' ', 'a', 'a@b', '1 ', 'B0NUS', 'x.', 'F '])(
+    'stays fast on 10,000 characters of %j, which careless patterns backtrack on',
+    (piece) => {
+      const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
+      analyseText(text);
+      const start = performance.now();
+      analyseText(text);
+      // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
+      expect(performance.now() - start).toBeLessThan(100);
+    },
+  );
 });

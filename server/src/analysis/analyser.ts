@@ -1,8 +1,14 @@
+import type { Category } from './categories';
 import { findContactSignals } from './contacts';
+import { findContextSignals } from './context_signals';
+import { detectLanguages, languageName } from './languages';
 import { findPhraseSignals } from './lexicon';
 import { findLinkSignals } from './link_signals';
 import { findLinks, isSingleLink } from './links';
-import { scoreSignals, verdictFor } from './scoring';
+import { normaliseText } from './normalise';
+import { MAX_THREATS, scoreSignals, verdictFor } from './scoring';
+import type { Signal } from './signals';
+import type { LanguageCode } from './vocabulary';
 
 /** The verdict buckets the app shows; the score thresholds below are the app's as well. */
 export type Verdict = 'scam' | 'suspicious' | 'safe';
@@ -22,22 +28,74 @@ export interface Analysis {
   inputType: 'text' | 'url';
 }
 
+/** How a flagged message's kind is told, after "Looks like". */
+const KIND_NAMES: Readonly<Record<Category, string>> = {
+  phishing: 'phishing for your account',
+  bank_fraud: 'bank fraud',
+  prize: 'a fake prize',
+  loan: 'a loan scam',
+  job: 'a fake job or paid-task scam',
+  investment: 'an investment scam',
+  delivery: 'a fake delivery notice',
+  toll: 'a fake unpaid-toll notice',
+  tax_refund: 'a fake tax notice',
+  government: 'a fake government notice',
+  gambling: 'an online casino lure',
+  romance: 'a wrong-number or romance scam',
+  impersonation: 'someone posing as a person you know',
+  premium_rate: 'a premium-rate text trap',
+  spam: 'unwanted marketing',
+  none: 'nothing in particular',
+};
+
+/** The message's languages, from its everyday words and the languages of the cues found. */
+function languagesOf(lower: string, signals: readonly Signal[]): LanguageCode[] {
+  return detectLanguages(
+    lower,
+    signals.flatMap((signal) => (signal.language === undefined ? [] : [signal.language])),
+  );
+}
+
+/** "Looks like a fake delivery notice, written in Spanish and English". */
+function kindLine(category: Category, languages: readonly LanguageCode[]): string {
+  const written =
+    languages.length > 0 ? `, written in ${languages.map(languageName).join(' and ')}` : '';
+  return `Looks like ${KIND_NAMES[category]}${written}`;
+}
+
 /** Analyses one message or link. Pure and synchronous. */
 export function analyseText(text: string): Analysis {
-  // Same length as the text, so match positions agree between the two.
-  const lower = text.toLowerCase().replace(/[‘’`]/g, "'");
-  const links = findLinks(text);
-  const { score, category, threats } = scoreSignals([
+  const read = normaliseText(text);
+  const links = findLinks(read.linkText);
+  const signals = [
     ...findLinkSignals(links),
-    ...findContactSignals(text, lower),
-    ...findPhraseSignals(text, lower),
-  ]);
+    ...findContactSignals(read.text, read.lower),
+    ...findPhraseSignals(read.text, read.lower),
+  ];
+  signals.push(
+    ...findContextSignals({
+      text: read.text,
+      lower: read.lower,
+      links,
+      disguisedWords: read.disguisedWords,
+      signals,
+    }),
+  );
+  const { score, category, threats } = scoreSignals(signals);
+  const verdict = verdictFor(score);
+  const shown =
+    verdict === 'safe'
+      ? threats
+      : [
+          ...threats.slice(0, MAX_THREATS - 1),
+          kindLine(category, languagesOf(read.lower, signals)),
+        ];
   return {
     score,
-    verdict: verdictFor(score),
+    verdict,
     category,
-    threats,
+    threats: shown,
     urlsFound: links.length,
-    inputType: isSingleLink(text) ? 'url' : 'text',
+    inputType: isSingleLink(read.linkText) ? 'url' : 'text',
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, findLookalike, genuineBrandOf } from './brands';
+import { editDistance, findLookalike, genuineBrandOf, namedBrands } from './brands';
 import { parseLink } from './links';
 
 function link(host: string) {
@@ -46,6 +46,13 @@ describe('findLookalike', () => {
     expect(genuineBrandOf(link('https://signin.aws.amazonaws.com'))?.name).toBe('Amazon');
     expect(genuineBrandOf(link('amazon.co.uk.evil.top'))).toBeNull();
   });
+
+  it('never takes a name on a hosting platform a brand runs for its customers as the brand', () => {
+    expect(genuineBrandOf(link('https://paypal-verify.s3.amazonaws.com/x'))).toBeNull();
+    expect(findLookalike(link('https://paypal-verify.s3.amazonaws.com/x'))?.brand.name).toBe(
+      'PayPal',
+    );
+  });
 });
 
 describe('editDistance', () => {
@@ -62,5 +69,18 @@ describe('editDistance', () => {
 
   it('stops once the limit is passed', () => {
     expect(editDistance('microsoft', 'facebook', 1)).toBe(2);
+  });
+});
+
+describe('namedBrands', () => {
+  it.each([
+    ['Your PayPal account and your Royal Mail parcel', ['PayPal', 'Royal Mail']],
+    ['DHL: your parcel is held', ['DHL']],
+    ['Apple: your iCloud is full', ['iCloud', 'Apple']],
+    // Short names and everyday words count only as brands write them.
+    ['I like apple pie, the dhl van and ups and downs', []],
+    ['Pay with GCash or BDO', ['GCash', 'BDO']],
+  ])('%j names %j', (text, names) => {
+    expect(namedBrands(text, text.toLowerCase()).map((brand) => brand.name)).toEqual(names);
   });
 });

@@ -1,3 +1,4 @@
+import type { Category } from './categories';
 import type { Link } from './links';
 
 export type BrandSector =
@@ -20,6 +21,24 @@ export interface Brand {
   /** Registrable domains the brand owns; any host under one of them is genuine. */
   domains: readonly string[];
   sector: BrandSector;
+  /**
+   * How messages name the brand when that differs from `name`. Names that are also everyday
+   * words or short letter groups (Apple, Chase, DHL) are matched only as written, capitals kept.
+   */
+  spoken?: readonly string[];
+  asWritten?: boolean;
+}
+
+const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
+  bank: 'bank_fraud',
+  delivery: 'delivery',
+  tax: 'tax_refund',
+  toll: 'toll',
+};
+
+/** The kind of scam that imitating this brand points to. */
+export function scamCategoryOf(brand: Brand): Category {
+  return SECTOR_CATEGORY[brand.sector] ?? 'phishing';
 }
 
 /** Well-known brands most imitated in phishing texts. */
@@ -40,15 +59,22 @@ export const BRANDS: readonly Brand[] = [
       'amazon.com.au',
       'amazonaws.com',
       'amzn.to',
+      'amazon.jobs',
     ],
     sector: 'shopping',
   },
-  { name: 'Apple', label: 'apple', domains: ['apple.com', 'icloud.com'], sector: 'tech' },
+  {
+    name: 'Apple',
+    label: 'apple',
+    domains: ['apple.com', 'icloud.com'],
+    sector: 'tech',
+    asWritten: true,
+  },
   { name: 'iCloud', label: 'icloud', domains: ['icloud.com', 'apple.com'], sector: 'tech' },
   {
     name: 'Google',
     label: 'google',
-    domains: ['google.com', 'google.co.uk', 'googleusercontent.com'],
+    domains: ['google.com', 'google.co.uk'],
     sector: 'tech',
   },
   { name: 'Gmail', label: 'gmail', domains: ['gmail.com', 'google.com'], sector: 'tech' },
@@ -83,10 +109,16 @@ export const BRANDS: readonly Brand[] = [
     sector: 'bank',
   },
   { name: 'Halifax', label: 'halifax', domains: ['halifax.co.uk'], sector: 'bank' },
-  { name: 'Nationwide', label: 'nationwide', domains: ['nationwide.co.uk'], sector: 'bank' },
+  {
+    name: 'Nationwide',
+    label: 'nationwide',
+    domains: ['nationwide.co.uk'],
+    sector: 'bank',
+    asWritten: true,
+  },
   { name: 'Monzo', label: 'monzo', domains: ['monzo.com'], sector: 'bank' },
   { name: 'Revolut', label: 'revolut', domains: ['revolut.com'], sector: 'bank' },
-  { name: 'Chase', label: 'chase', domains: ['chase.com'], sector: 'bank' },
+  { name: 'Chase', label: 'chase', domains: ['chase.com'], sector: 'bank', asWritten: true },
   {
     name: 'Bank of America',
     label: 'bankofamerica',
@@ -94,8 +126,20 @@ export const BRANDS: readonly Brand[] = [
     sector: 'bank',
   },
   { name: 'Wells Fargo', label: 'wellsfargo', domains: ['wellsfargo.com'], sector: 'bank' },
-  { name: 'HDFC Bank', label: 'hdfc', domains: ['hdfcbank.com', 'hdfc.com'], sector: 'bank' },
-  { name: 'ICICI Bank', label: 'icici', domains: ['icicibank.com'], sector: 'bank' },
+  {
+    name: 'HDFC Bank',
+    label: 'hdfc',
+    domains: ['hdfcbank.com', 'hdfc.com'],
+    sector: 'bank',
+    spoken: ['hdfc'],
+  },
+  {
+    name: 'ICICI Bank',
+    label: 'icici',
+    domains: ['icicibank.com'],
+    sector: 'bank',
+    spoken: ['icici'],
+  },
   {
     name: 'SBI',
     label: 'sbi',
@@ -132,6 +176,149 @@ export const BRANDS: readonly Brand[] = [
     domains: ['vodafone.co.uk', 'vodafone.com'],
     sector: 'telecom',
   },
+  // Brands imitated in the Spanish, Portuguese, French, Indonesian and Filipino messages.
+  {
+    name: 'BBVA',
+    label: 'bbva',
+    domains: ['bbva.es', 'bbva.com', 'bbva.mx'],
+    sector: 'bank',
+    asWritten: true,
+  },
+  {
+    name: 'CaixaBank',
+    label: 'caixabank',
+    domains: ['caixabank.es', 'caixabank.com'],
+    sector: 'bank',
+  },
+  {
+    name: 'Correos',
+    label: 'correos',
+    domains: ['correos.es'],
+    sector: 'delivery',
+    asWritten: true,
+  },
+  {
+    name: 'Agencia Tributaria',
+    label: 'agenciatributaria',
+    domains: ['agenciatributaria.gob.es', 'agenciatributaria.es'],
+    sector: 'tax',
+  },
+  { name: 'Itaú', label: 'itau', domains: ['itau.com.br'], sector: 'bank', spoken: ['itau'] },
+  { name: 'Bradesco', label: 'bradesco', domains: ['bradesco.com.br', 'bradesco'], sector: 'bank' },
+  { name: 'Nubank', label: 'nubank', domains: ['nubank.com.br', 'nu.com.mx'], sector: 'bank' },
+  {
+    name: 'Caixa',
+    label: 'caixa',
+    domains: ['caixa.gov.br'],
+    sector: 'bank',
+    asWritten: true,
+  },
+  { name: 'Correios', label: 'correios', domains: ['correios.com.br'], sector: 'delivery' },
+  { name: 'CTT', label: 'ctt', domains: ['ctt.pt'], sector: 'delivery', asWritten: true },
+  {
+    name: 'La Poste',
+    label: 'laposte',
+    domains: ['laposte.fr', 'laposte.net'],
+    sector: 'delivery',
+  },
+  {
+    name: 'Colissimo',
+    label: 'colissimo',
+    domains: ['colissimo.fr', 'laposte.fr'],
+    sector: 'delivery',
+  },
+  { name: 'Chronopost', label: 'chronopost', domains: ['chronopost.fr'], sector: 'delivery' },
+  { name: 'Ameli', label: 'ameli', domains: ['ameli.fr'], sector: 'tax' },
+  {
+    name: 'Crédit Agricole',
+    label: 'creditagricole',
+    domains: ['credit-agricole.fr', 'credit-agricole.com'],
+    sector: 'bank',
+    spoken: ['credit agricole'],
+  },
+  {
+    name: 'BNP Paribas',
+    label: 'bnpparibas',
+    domains: ['bnpparibas', 'bnpparibas.com', 'bnpparibas.fr'],
+    sector: 'bank',
+    spoken: ['bnp'],
+  },
+  {
+    name: 'BCA',
+    label: 'bca',
+    domains: ['bca.co.id', 'klikbca.com'],
+    sector: 'bank',
+    asWritten: true,
+  },
+  { name: 'BRI', label: 'bri', domains: ['bri.co.id'], sector: 'bank', asWritten: true },
+  {
+    name: 'Bank Mandiri',
+    label: 'mandiri',
+    domains: ['bankmandiri.co.id'],
+    sector: 'bank',
+    spoken: ['mandiri'],
+  },
+  { name: 'BNI', label: 'bni', domains: ['bni.co.id'], sector: 'bank', asWritten: true },
+  { name: 'JNE', label: 'jne', domains: ['jne.co.id'], sector: 'delivery', asWritten: true },
+  {
+    name: 'J&T Express',
+    label: 'jntexpress',
+    domains: ['jet.co.id', 'jtexpress.ph', 'jtexpress.my'],
+    sector: 'delivery',
+    spoken: ['j&t'],
+  },
+  { name: 'DANA', label: 'dana', domains: ['dana.id'], sector: 'payment', asWritten: true },
+  { name: 'GoPay', label: 'gopay', domains: ['gojek.com', 'gopay.co.id'], sector: 'payment' },
+  { name: 'OVO', label: 'ovo', domains: ['ovo.id'], sector: 'payment', asWritten: true },
+  { name: 'GCash', label: 'gcash', domains: ['gcash.com'], sector: 'payment' },
+  {
+    name: 'Maya',
+    label: 'maya',
+    domains: ['maya.ph', 'paymaya.com'],
+    sector: 'payment',
+    asWritten: true,
+  },
+  { name: 'BDO', label: 'bdo', domains: ['bdo.com.ph'], sector: 'bank', asWritten: true },
+  { name: 'BPI', label: 'bpi', domains: ['bpi.com.ph'], sector: 'bank', asWritten: true },
+  { name: 'LBC', label: 'lbc', domains: ['lbcexpress.com'], sector: 'delivery', asWritten: true },
+  {
+    name: 'Shopee',
+    label: 'shopee',
+    domains: [
+      'shopee.com',
+      'shopee.co.id',
+      'shopee.ph',
+      'shopee.com.br',
+      'shopee.com.my',
+      'shp.ee',
+    ],
+    sector: 'shopping',
+  },
+  {
+    name: 'Lazada',
+    label: 'lazada',
+    domains: ['lazada.com', 'lazada.com.ph', 'lazada.co.id', 'lazada.com.my'],
+    sector: 'shopping',
+  },
+  {
+    name: 'Mercado Libre',
+    label: 'mercadolibre',
+    domains: ['mercadolibre.com', 'mercadolibre.com.mx', 'mercadolivre.com.br', 'mercadopago.com'],
+    sector: 'shopping',
+    spoken: ['mercado libre', 'mercado livre', 'mercado pago'],
+  },
+  { name: 'Coinbase', label: 'coinbase', domains: ['coinbase.com'], sector: 'payment' },
+  { name: 'Binance', label: 'binance', domains: ['binance.com'], sector: 'payment' },
+  {
+    name: 'Steam',
+    label: 'steam',
+    domains: ['steampowered.com', 'steamcommunity.com'],
+    sector: 'streaming',
+    asWritten: true,
+  },
+  { name: 'Telegram', label: 'telegram', domains: ['telegram.org'], sector: 'social' },
+  { name: 'TikTok', label: 'tiktok', domains: ['tiktok.com'], sector: 'social' },
+  { name: 'Spotify', label: 'spotify', domains: ['spotify.com'], sector: 'streaming' },
 ];
 
 /** Digits and letter pairs that pass for letters at a glance: paypa1, arnazon, g00gle. */
@@ -199,14 +386,36 @@ export function editDistance(a: string, b: string, limit: number): number {
   return previous[b.length]!;
 }
 
-function ownsHost(brand: Brand, host: string): boolean {
-  return brand.domains.some((domain) => host === domain || host.endsWith(`.${domain}`));
+const MAX_BRAND_LABELS = 4;
+
+/** Each brand domain and the first brand listed with it. */
+const BRAND_BY_DOMAIN = new Map<string, Brand>();
+for (const brand of BRANDS) {
+  for (const domain of brand.domains) {
+    if (!BRAND_BY_DOMAIN.has(domain)) BRAND_BY_DOMAIN.set(domain, brand);
+  }
 }
 
-/** The brand whose own domain this is, if any. Government hosts count as genuine. */
+/**
+ * The brand whose own domain this is, if any: the host is a brand domain or under one, unless
+ * that domain is a hosting platform where anyone can register a name (`evil.s3.amazonaws.com`),
+ * which shows as a public suffix reaching past it.
+ */
 export function genuineBrandOf(link: Link): Brand | null {
   if (link.isIp) return null;
-  return BRANDS.find((brand) => ownsHost(brand, link.host)) ?? null;
+  // Brand domains have at most four labels: only the host's last four can hold one.
+  let at = link.host.length;
+  for (let labels = 0; labels < MAX_BRAND_LABELS && at > 0; labels++) {
+    at = link.host.lastIndexOf('.', at - 1);
+    const domain = link.host.slice(at + 1);
+    const brand = BRAND_BY_DOMAIN.get(domain);
+    if (brand !== undefined) {
+      const platform = link.suffix !== domain && link.suffix.endsWith(`.${domain}`);
+      return platform ? null : brand;
+    }
+    if (at < 0) break;
+  }
+  return null;
 }
 
 export function isGovernmentHost(host: string): boolean {
@@ -225,9 +434,11 @@ export function findLookalike(link: Link): Lookalike | null {
   const tokens = rawTokens.map(unswapLookalikes);
   const joined = link.host.replace(/[.\-_]/g, '');
   const compact = unswapLookalikes(joined);
+  const rawSet = new Set(rawTokens);
+  const swappedSet = new Set(tokens);
   for (const brand of BRANDS) {
-    if (rawTokens.includes(brand.label)) return { brand, how: 'embedded' };
-    if (tokens.includes(brand.label)) return { brand, how: 'swapped' };
+    if (rawSet.has(brand.label)) return { brand, how: 'embedded' };
+    if (swappedSet.has(brand.label)) return { brand, how: 'swapped' };
     if (brand.label.length >= MIN_EMBEDDED_LENGTH && compact.includes(brand.label)) {
       return { brand, how: joined.includes(brand.label) ? 'embedded' : 'swapped' };
     }
@@ -235,12 +446,67 @@ export function findLookalike(link: Link): Lookalike | null {
   const candidates = [unswapLookalikes(link.label), ...tokens].filter(
     (token) => token.length >= MIN_EDIT_LENGTH,
   );
+  if (candidates.length === 0) return null;
   for (const brand of BRANDS) {
     if (brand.label.length < MIN_EDIT_LENGTH) continue;
     const limit = brand.label.length >= 9 ? 2 : 1;
-    if (candidates.some((token) => editDistance(token, brand.label, limit) <= limit)) {
+    // A slip of the keyboard seldom hits both ends of a name: skip names that share neither.
+    const near = (token: string): boolean =>
+      (token[0] === brand.label[0] || token.at(-1) === brand.label.at(-1)) &&
+      editDistance(token, brand.label, limit) <= limit;
+    if (candidates.some(near)) {
       return { brand, how: 'misspelt' };
     }
   }
   return null;
+}
+
+/** Names of four letters or fewer (DHL, UPS, Evri) are too easily other words in lower case. */
+const MAX_SHORT_NAME = 4;
+
+function escapeName(name: string): string {
+  return name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const BRAND_BY_NAME = new Map<string, Brand>();
+const spokenNames: string[] = [];
+const writtenNames: string[] = [];
+for (const brand of BRANDS) {
+  const written = brand.asWritten === true || brand.name.length <= MAX_SHORT_NAME;
+  const names = written
+    ? [brand.name, brand.name.toUpperCase()]
+    : [brand.name.toLowerCase(), ...(brand.spoken ?? [])];
+  if (!written && brand.label.length > MAX_SHORT_NAME) names.push(brand.label);
+  for (const name of names) {
+    const key = written ? name : name.toLowerCase();
+    if (BRAND_BY_NAME.has(key)) continue;
+    BRAND_BY_NAME.set(key, brand);
+    (written ? writtenNames : spokenNames).push(escapeName(key));
+  }
+}
+const longestFirst = (a: string, b: string): number => b.length - a.length;
+const SPOKEN = new RegExp(
+  String.raw`(?<![a-z0-9])(?:${spokenNames.sort(longestFirst).join('|')})(?![a-z0-9])`,
+  'g',
+);
+const WRITTEN = new RegExp(
+  String.raw`(?<![A-Za-z0-9])(?:${writtenNames.sort(longestFirst).join('|')})(?![A-Za-z0-9])`,
+  'g',
+);
+
+/**
+ * The brands a message names in its words (links aside). `text` is the message as read, `lower`
+ * the same in lower case.
+ */
+export function namedBrands(text: string, lower: string): Brand[] {
+  const found = new Set<Brand>();
+  for (const [name] of lower.matchAll(SPOKEN)) {
+    const brand = BRAND_BY_NAME.get(name);
+    if (brand !== undefined) found.add(brand);
+  }
+  for (const [name] of text.matchAll(WRITTEN)) {
+    const brand = BRAND_BY_NAME.get(name);
+    if (brand !== undefined) found.add(brand);
+  }
+  return [...found];
 }

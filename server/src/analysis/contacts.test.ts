@@ -41,7 +41,9 @@ describe('phone numbers', () => {
 describe('short codes and reply keywords', () => {
   it.each([
     ['text WIN to 61234 now', ['61234']],
-    ['Send STOP 2 61235.', ['61235']],
+    // Texting a stop word to a code is how marketing is turned off, not a paid start.
+    ['Send STOP 2 61235.', []],
+    ['Text STOP to 61234 to opt out', []],
     ['Txt QUIZ to No: 64512', ['64512']],
     ['Text 1, 2 or 3 to 64513.', ['64513']],
     ['send it to 3 people', []],

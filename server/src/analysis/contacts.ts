@@ -68,6 +68,9 @@ const NOT_KEYWORDS: ReadonlySet<string> = new Set([
   'HELP',
   'INFO',
 ]);
+/** "Text STOP to 61234": texting a stop word to a code ends messages, it starts nothing. */
+const OPT_OUT_TO_CODE =
+  /^(?:txt|text|texting|txting|send|sms|reply|rply|msg)\s+["']?(?:stop|end|cancel|unsub\w*|quit|optout|opt out)["']?\s+(?:to|on|2)\b/;
 const ANY_DIGIT = /\d/;
 const TWO_CAPITALS = /[A-Z][A-Z0-9#]/;
 /** Above this share of capitals the whole message shouts, and capitals mean nothing. */
@@ -130,7 +133,8 @@ export function findReplyKeywords(text: string): string[] {
 /** Short codes the message asks you to text. `lower` is the message in lower case. */
 export function findShortCodes(lower: string): string[] {
   const codes: string[] = [];
-  for (const [, code] of lower.matchAll(SHORT_CODE)) {
+  for (const [written, code] of lower.matchAll(SHORT_CODE)) {
+    if (OPT_OUT_TO_CODE.test(written)) continue;
     if (code !== undefined && !codes.includes(code)) codes.push(code);
   }
   return codes;

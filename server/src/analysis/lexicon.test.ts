@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readLabelledMessages } from './labelled_messages';
+import { normaliseText } from './normalise';
 import { findPhraseSignals, PHRASE_RULES, rulesToRun } from './lexicon';
 import { SAFE_SAMPLES, SCAM_SAMPLES } from './sample_messages';
 
@@ -16,6 +19,9 @@ const TEXTS = [
   'Earn £500/day with simple tasks, no experience needed, work from home',
   'Invest just $100 for 20% daily profit. Passive income with our trading bot.',
   "Mum it's me, new number. Keep it between us and send me money. Are you at your desk?",
+  ...readLabelledMessages(
+    readFileSync(new URL('./fixtures/labelled_messages.tsv', import.meta.url), 'utf8'),
+  ).messages.map((message) => normaliseText(message.text).text),
 ];
 
 describe('phrase rules', () => {

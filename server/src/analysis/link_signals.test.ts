@@ -17,6 +17,8 @@ describe('findLinkSignals', () => {
     ['urawinner.com', ['bait_host', 'has_link']],
     ['example.org/news', ['has_link']],
     ['https://www.paypal.com/signin', ['genuine_links']],
+    ['https://www.impots.gouv.fr/connexion', ['genuine_links']],
+    ['https://sede.agenciatributaria.gob.es', ['genuine_links']],
   ])('%s gives %j', (text, ids) => {
     expect(signalIds(text)).toEqual(ids);
   });

@@ -1,6 +1,4 @@
-import { findLookalike, genuineBrandOf } from './brands';
-import type { BrandSector } from './brands';
-import type { Category } from './categories';
+import { findLookalike, genuineBrandOf, isGovernmentHost, scamCategoryOf } from './brands';
 import { RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
@@ -11,13 +9,6 @@ const ACCOUNT_WORDS =
 
 /** Words in a host name that dangle a prize ("urawinner", "claim-reward-now"). */
 const BAIT_WORDS = /winner|prize|reward|gift|bonus|claim|lucky|voucher|free/;
-
-const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
-  bank: 'bank_fraud',
-  delivery: 'delivery',
-  tax: 'tax_refund',
-  toll: 'toll',
-};
 
 /** Signs in the links themselves. Each kind counts once, naming the first link that shows it. */
 export function findLinkSignals(links: readonly Link[]): Signal[] {
@@ -31,7 +22,8 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
     // The same host twice tells nothing new.
     if (hosts.has(link.host)) continue;
     hosts.add(link.host);
-    const genuine = genuineBrandOf(link) !== null;
+    // A brand's own site, or an authority's: only governments register under gov, gouv, gob.
+    const genuine = genuineBrandOf(link) !== null || isGovernmentHost(link.host);
     const lookalike = genuine ? null : findLookalike(link);
     if (lookalike) {
       add({
@@ -39,7 +31,7 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
         family: 'link',
         weight: 45,
         threat: `Link to a lookalike of ${lookalike.brand.domains[0] ?? lookalike.brand.name}: ${link.host}`,
-        category: SECTOR_CATEGORY[lookalike.brand.sector] ?? 'phishing',
+        category: scamCategoryOf(lookalike.brand),
       });
     }
     if (link.userinfo !== '') {
@@ -106,7 +98,12 @@ export function findLinkSignals(links: readonly Link[]): Signal[] {
     }
   }
   if (links.length > 0) {
-    const allGenuine = links.every((link) => genuineBrandOf(link) !== null);
+    // Anyone can make a link on a public shortener, whoever owns the shortener.
+    const allGenuine = links.every(
+      (link) =>
+        (genuineBrandOf(link) !== null || isGovernmentHost(link.host)) &&
+        !SHORTENER_HOSTS.has(link.host),
+    );
     add(
       allGenuine
         ? { id: 'genuine_links', family: 'reassurance', weight: -15, threat: '' }

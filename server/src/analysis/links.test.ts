@@ -21,6 +21,24 @@ describe('parseLink', () => {
     expect(parseLink(raw)).toMatchObject(expected);
   });
 
+  it.each([
+    // Private suffixes: the name before a hosting platform's suffix is what someone registered.
+    [
+      'https://paypal-login.web.app/x',
+      { domain: 'paypal-login.web.app', label: 'paypal-login', suffix: 'web.app' },
+    ],
+    ['secure.evil.github.io', { domain: 'evil.github.io', label: 'evil' }],
+    // Two-part country suffixes.
+    ['http://evil.com.vn/login', { domain: 'evil.com.vn', label: 'evil', suffix: 'com.vn' }],
+    ['www.bank.co.id', { domain: 'bank.co.id', label: 'bank' }],
+    ['https://www.gov.uk/tax', { domain: 'www.gov.uk', suffix: 'gov.uk' }],
+    // Hosts with no registrable part.
+    ['http://10.0.0.1/login', { isIp: true, domain: '10.0.0.1', label: '', suffix: '' }],
+    ['http://xn--pypal-4ve.com/', { domain: 'xn--pypal-4ve.com', label: 'xn--pypal-4ve' }],
+  ])('reads the registrable domain of %s from the public suffix list', (raw, expected) => {
+    expect(parseLink(raw)).toMatchObject(expected);
+  });
+
   it.each(['https://', 'http://bad_host!/x', 'http://[::1/x'])('refuses %s', (raw) => {
     expect(parseLink(raw)).toBeNull();
   });

@@ -1,4 +1,5 @@
-import { KNOWN_TLDS, SHORTENER_HOSTS, TWO_LABEL_SUFFIXES, WORDLIKE_TLDS } from './domain_lists';
+import { parse } from 'tldts';
+import { KNOWN_TLDS, SHORTENER_HOSTS, WORDLIKE_TLDS } from './domain_lists';
 
 /** One link found in a message, with its host taken apart. */
 export interface Link {
@@ -20,6 +21,8 @@ export interface Link {
   label: string;
   /** Last label of the host; '' for an IP. */
   tld: string;
+  /** The public suffix, private ones included (`co.uk`, `web.app`); '' for an IP. */
+  suffix: string;
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]{0,15}:\/\//i;
@@ -49,13 +52,19 @@ function isIpHost(host: string): boolean {
   return NUMERIC_HOST.test(host);
 }
 
-function registrable(labels: readonly string[]): { domain: string; label: string } {
-  const n = labels.length;
-  if (n >= 3 && TWO_LABEL_SUFFIXES.has(`${labels[n - 2]}.${labels[n - 1]}`)) {
-    return { domain: labels.slice(n - 3).join('.'), label: labels[n - 3] ?? '' };
-  }
-  if (n >= 2) return { domain: labels.slice(n - 2).join('.'), label: labels[n - 2] ?? '' };
-  return { domain: labels[0] ?? '', label: labels[0] ?? '' };
+/** Private suffixes count too: `paypal-login.web.app` is registered as `paypal-login`. */
+const PSL_OPTIONS = {
+  allowPrivateDomains: true,
+  extractHostname: false,
+  validateHostname: false,
+} as const;
+
+/** The registrable part of a host name from the Public Suffix List; the whole host when it has none. */
+function registrable(host: string): { domain: string; label: string; suffix: string } {
+  const parsed = parse(host, PSL_OPTIONS);
+  const domain = parsed.domain ?? host;
+  const label = parsed.domainWithoutSuffix ?? domain.split('.')[0] ?? '';
+  return { domain, label, suffix: parsed.publicSuffix ?? '' };
 }
 
 /** Takes one link apart; null when it has no usable host. Accepts links with or without scheme. */
@@ -88,7 +97,9 @@ export function parseLink(raw: string): Link | null {
   const isIp = isIpHost(host);
   const labels = isIp ? [] : host.split('.');
   if (!labels.every((label) => HOST_LABELS.test(label))) return null;
-  const { domain, label } = isIp ? { domain: host, label: '' } : registrable(labels);
+  const { domain, label, suffix } = isIp
+    ? { domain: host, label: '', suffix: '' }
+    : registrable(host);
   return {
     text,
     hasScheme: scheme !== null,
@@ -100,6 +111,7 @@ export function parseLink(raw: string): Link | null {
     domain,
     label,
     tld: labels[labels.length - 1] ?? '',
+    suffix,
   };
 }
 

@@ -97,6 +97,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     threat: 'Says you are owed compensation',
   },
   {
+    // An offer of work is no deceit by itself; the easy money, the tasks and the chat app are.
     id: 'job_offer',
     triggers: [
       'part',
@@ -113,7 +114,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
       'vacanc',
     ],
     family: 'lure',
-    weight: 22,
+    weight: 14,
     category: 'job',
     pattern:
       /\b(?:part[- ]?time|full[- ]?time|home[- ]based|online|remote|flexible)\s+(?:jobs?|work|positions?|roles?|opportunit(?:y|ies)|income)\b|\bwork(?:ing)? from home\b|\b(?:we are hiring|we're hiring|now hiring|recruiter|recruiting now|job offer|vacanc(?:y|ies)|job opportunit\w*)\b/,
@@ -126,7 +127,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     weight: 22,
     category: 'job',
     pattern:
-      /\bearn\s+(?:up\s?to\s+|upto\s+|over\s+|from\s+)?(?:[£$€₹]|rs\.?\s?|inr\s?|usd\s?)?\d|\b(?:daily|weekly) (?:pay|salary|income|earnings|payouts?)\b|(?:[£$€₹]|\brs\.?\s?)\d[\d,]*\+?\s?(?:\/|per|a)\s?(?:day|hour|hr)\b|\b(?:salary|income) of (?:[£$€₹]|rs)/,
+      /\bearn\s+(?:up\s?to\s+|upto\s+|over\s+|from\s+)?(?:(?:[£$€₹]|rs\.?\s?|inr\s?|usd\s?)\d|\d[\d,.]*\s?(?:k\b|pounds|dollars|euros|usd|gbp|rupees|(?:a|per) (?:day|week|hour)|daily|weekly))|\b(?:daily|weekly) (?:pay|salary|income|earnings|payouts?)\b|(?:[£$€₹]|\brs\.?\s?)\d[\d,]*\+?\s?(?:\/|per|a)\s?(?:day|hour|hr)\b|\b(?:salary|income) of (?:[£$€₹]|rs)/,
     threat: 'Promises easy money',
   },
   {

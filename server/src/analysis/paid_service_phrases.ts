@@ -25,6 +25,8 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
   {
     id: 'phone_content',
     triggers: [
+      'daily',
+      'weekly',
       'ring',
       'poly',
       'mono',
@@ -39,10 +41,10 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
       'tone',
     ],
     family: 'promo',
-    weight: 15,
+    weight: 20,
     category: 'spam',
     pattern:
-      /\b(?:ring ?tones?|polyphonic|poly ?tones?|polys|mono ?tones?|true ?tones?|real ?tones?|wallpapers?|java games?|mobile content|content service|games? arcade|(?:video|pic|picture) messages?|logo ?&|tones? (?:club|service|of the week)|(?:nokia|poly|mono|new|top|latest|xmas|classic|free|hot|cool) tones?)\b/,
+      /\b(?:ring ?tones?|polyphonic|poly ?tones?|polys|mono ?tones?|true ?tones?|real ?tones?|wallpapers?|java games?|mobile content|content service|games? arcade|(?:video|pic|picture) messages?|logo ?&|tones? (?:club|service|of the week)|(?:daily|weekly) (?:horoscopes?|jokes|tips|gossip|fun facts|chat)|(?:nokia|poly|mono|new|top|latest|xmas|classic|free|hot|cool) tones?)\b/,
     threat: 'Sells ringtones or phone content',
   },
   {
@@ -59,7 +61,6 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
       'hot',
       'naughty',
       'chat',
-      'live',
       'rude',
       'adult',
       'explicit',
@@ -69,10 +70,10 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
       'escort',
     ],
     family: 'promo',
-    weight: 15,
+    weight: 20,
     category: 'premium_rate',
     pattern:
-      /\b(?:xxx|horny|babes|dogging|flirt(?:ing)?|singles|dating|hot girls|naughty|chat ?lines?|live chat|rude chat|adult|explicit|porn|hardcore|lesbians?|escorts?|sex(?:y|chat| chat|ting)?)\b/,
+      /\b(?:xxx|horny|babes|dogging|flirt(?:ing)?|singles|dating|hot girls|naughty|chat ?lines?|rude chat|adult|explicit|porn|hardcore|lesbians?|escorts?|sex(?:y|chat| chat|ting)?)\b/,
     threat: 'Pushes an adult or dating chat service',
   },
   {
@@ -204,12 +205,12 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
   },
   {
     id: 'subscription',
-    triggers: ['sub', 'unsub', 'week', 'wk', 'term', 'join', 'club'],
+    triggers: ['sub', 'week', 'wk', 'term', 'join', 'club'],
     family: 'paid_service',
     weight: 15,
     category: 'spam',
     pattern:
-      /\bsub(?:scription|scribed|scriber|scribe|scrition)s?\b|\bunsub(?:scribe)?\b|\bweekly (?:tones?|service)\b|\b(?:per|every|each) (?:week|wk)\b|\bmin(?:imum)? term\b|\bjoin (?:now|for|the club)\b|\b(?:club|service) (?:membership|member)\b/,
+      /\bsub(?:scription|scribed|scriber|scribe|scrition)s?\b|\bweekly (?:tones?|service)\b|\b(?:per|every|each) (?:week|wk)\b|\bmin(?:imum)? term\b|\bjoin (?:now|for|the club)\b|\b(?:club|service) (?:membership|member)\b/,
     threat: 'Signs you up to a paid subscription',
   },
   {

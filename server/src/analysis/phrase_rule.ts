@@ -1,5 +1,6 @@
 import type { Category } from './categories';
 import type { Family } from './signals';
+import type { CueKind, LanguageCode } from './vocabulary';
 
 /** A phrase pattern and what it means when found. */
 export interface PhraseRule {
@@ -20,4 +21,7 @@ export interface PhraseRule {
   caseSensitive?: boolean;
   /** A "never" or "do not" just before the match makes it a bank's warning, not a request. */
   negatable?: boolean;
+  /** For rules built from a language's word lists: the kind of cue and the language. */
+  cue?: CueKind;
+  language?: LanguageCode;
 }

@@ -25,7 +25,7 @@ export const PRESSURE_PHRASES: readonly PhraseRule[] = [
     weight: 26,
     category: 'phishing',
     pattern:
-      /\b(?:account|card|wallet|sim|profile|access|service|number|payment|subscription|membership|apple id|icloud|line)s?\b(?:\s+\S+){0,4}?\s+(?:(?:has|have)\s+been|is|was|will\s+be|are|gets?|got)\s+(?:now\s+|temporarily\s+|permanently\s+)?(?:suspended|deactivated|locked|blocked|frozen|restricted|limited|disabled|terminated|closed|on hold|put on hold|compromised)\b|\b(?:account|card|apple id|wallet|sim|profile)s? (?:temporarily |permanently )?(?:suspended|deactivated|locked|blocked|frozen|restricted|limited|disabled|on hold)\b|\b(?:suspension|deactivation|closure|termination|blocking|locking|disconnection) of your\b|\b(?:will|may|could) be (?:suspended|deactivated|blocked|closed|terminated|locked|disconnected)\b/,
+      /\b(?:account|card|wallet|sim|profile|access|service|number|payment|subscription|membership|apple id|icloud|line|balance|funds)s?\b(?:\s+\S+){0,4}?\s+(?:(?:has|have)\s+been|is|was|will\s+be|are|gets?|got)\s+(?:now\s+|temporarily\s+|permanently\s+)?(?:suspended|deactivated|locked|blocked|frozen|restricted|limited|disabled|terminated|closed|on hold|put on hold|compromised)\b|\b(?:account|card|apple id|wallet|sim|profile)s? (?:temporarily |permanently )?(?:suspended|deactivated|locked|blocked|frozen|restricted|limited|disabled|on hold)\b|\b(?:suspension|deactivation|closure|termination|blocking|locking|disconnection) of your\b|\b(?:will|may|could) be (?:suspended|deactivated|blocked|closed|terminated|locked|disconnected)\b/,
     threat: 'Threatens to block or suspend your account',
   },
   {

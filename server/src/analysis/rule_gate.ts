@@ -13,7 +13,8 @@ const KEY_LENGTH = 3;
 
 interface Entry {
   trigger: string;
-  rule: number;
+  /** The rules that list this trigger: each trigger is compared once, however many share it. */
+  rules: number[];
 }
 
 export interface RuleGate {
@@ -62,7 +63,9 @@ export function buildRuleGate(triggers: readonly (readonly string[])[]): RuleGat
         const key = packedKey(trigger, 0, Math.min(trigger.length, KEY_LENGTH));
         if (key < 0) throw new Error(`Trigger must be ASCII: ${trigger}`);
         const entries = gate.byKey.get(key) ?? [];
-        entries.push({ trigger, rule });
+        const entry = entries.find((known) => known.trigger === trigger);
+        if (entry === undefined) entries.push({ trigger, rules: [rule] });
+        else if (!entry.rules.includes(rule)) entry.rules.push(rule);
         gate.byKey.set(key, entries);
         const second = trigger.length > 1 ? trigger.charCodeAt(1) : 0;
         gate.starts[startIndex(trigger.charCodeAt(0), second)] = 1;
@@ -81,9 +84,9 @@ function isWordChar(code: number): boolean {
   );
 }
 
-/** Which rules may match the lower-cased message: `result[i]` is true for rule i. */
-export function openRules(gate: RuleGate, lower: string): boolean[] {
-  const open = new Array<boolean>(gate.ruleCount).fill(false);
+/** Which rules may match the lower-cased message: `result[i]` is 1 for rule i. */
+export function openRules(gate: RuleGate, lower: string): Uint8Array {
+  const open = new Uint8Array(gate.ruleCount);
   let digit = false;
   let currency = false;
   let start = -1;
@@ -107,17 +110,16 @@ export function openRules(gate: RuleGate, lower: string): boolean[] {
       const wordLength = i - start;
       const entries = gate.byKey.get(packedKey(lower, start, i));
       for (const entry of entries ?? []) {
-        if (open[entry.rule]) continue;
         const matches =
           entry.trigger.length < KEY_LENGTH
             ? wordLength === entry.trigger.length
             : wordLength >= entry.trigger.length && lower.startsWith(entry.trigger, start);
-        if (matches) open[entry.rule] = true;
+        if (matches) for (const rule of entry.rules) open[rule] = 1;
       }
     }
     start = -1;
   }
-  if (digit) for (const rule of gate.onDigit) open[rule] = true;
-  if (currency) for (const rule of gate.onCurrency) open[rule] = true;
+  if (digit) for (const rule of gate.onDigit) open[rule] = 1;
+  if (currency) for (const rule of gate.onCurrency) open[rule] = 1;
   return open;
 }

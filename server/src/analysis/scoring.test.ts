@@ -85,4 +85,30 @@ describe('scoreSignals', () => {
     ]);
     expect(result.category).toBe('delivery');
   });
+
+  it('keeps promotional signs alone at most safe, whatever they add up to', () => {
+    const pitch = [
+      sign('free_caps', 15, { family: 'promo' }),
+      sign('loan_offer', 24, { family: 'lure', category: 'loan' }),
+      sign('deadline', 14, { family: 'urgency' }),
+      sign('number_freephone', 12, { family: 'contact' }),
+      sign('promo_es', 6, { family: 'promo', cue: 'promo' }),
+    ];
+    expect(scoreSignals(pitch).score).toBe(35);
+    const deceit = sign('lookalike', 45, { family: 'link', category: 'phishing' });
+    expect(scoreSignals([...pitch, deceit]).score).toBeGreaterThanOrEqual(70);
+  });
+
+  it('counts one kind of cue once, however many languages share its word', () => {
+    const casino = (language: 'en' | 'es' | 'fr') =>
+      sign(`gambling_${language}`, 26, {
+        family: 'lure',
+        category: 'gambling',
+        cue: 'gambling',
+        language,
+      });
+    expect(scoreSignals([casino('en'), casino('es'), casino('fr')]).score).toBe(
+      scoreSignals([casino('en')]).score,
+    );
+  });
 });

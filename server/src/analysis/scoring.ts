@@ -4,7 +4,8 @@ import type { Family, Signal } from './signals';
 
 const SCAM_FROM = 70;
 const SUSPICIOUS_FROM = 40;
-const MAX_THREATS = 6;
+/** Most lines a verdict shows. */
+export const MAX_THREATS = 6;
 
 /** Most points one family can give, so that many variants of one sign count as one strong sign. */
 const FAMILY_CAPS: Record<Family, number> = {
@@ -18,8 +19,61 @@ const FAMILY_CAPS: Record<Family, number> = {
   paid_service: 40,
   contact: 45,
   money: 10,
+  obfuscation: 40,
   reassurance: 35,
 };
+
+/**
+ * Signs of selling rather than deceiving: offers, vouchers, deadlines, plain numbers and links,
+ * opt-out lines. A message with only these is marketing, honest or not, and stays "safe". An
+ * unsolicited handset upgrade is not among them: "call to claim your free upgrade" is how fake
+ * upgrade desks collect account details. Nor is "dear customer": a sender that knows you uses
+ * your name.
+ */
+const PROMOTIONAL: ReadonlySet<string> = new Set([
+  'free_caps',
+  'free_offer',
+  'sales_offer',
+  'customer_service',
+  'money_amount',
+  'loan_offer',
+  'reward',
+  'act_now',
+  'deadline',
+  'urgent',
+  'click_link',
+  'has_link',
+  'number_mobile',
+  'number_landline',
+  'number_other',
+  'number_freephone',
+  'opt_out',
+  'terms',
+]);
+const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
+  'promo',
+  'loan',
+  'urgency',
+  'reward',
+  'click',
+]);
+/** The most a message of promotional signs alone can score. */
+const PROMOTIONAL_CEILING = 35;
+
+function isDeceit(signal: Signal): boolean {
+  if (signal.weight <= 0 || PROMOTIONAL.has(signal.id)) return false;
+  return signal.cue === undefined || !PROMOTIONAL_CUES.has(signal.cue);
+}
+
+/** How a stranger opens a conversation meant to turn into a romance or an investment con. */
+const STRANGER_OPENERS: ReadonlySet<string> = new Set([
+  'wrong_number',
+  'stranger_intro',
+  'romance',
+]);
+
+/** The stories that end with a stranger steering you to a private chat. */
+const CHAT_STORIES: ReadonlySet<Category> = new Set(['job', 'investment', 'romance', 'gambling']);
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -102,8 +156,13 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
     total('account_threat') > 0;
   const channel = total('contact') > 0 || total('link') > 0;
   // Someone claiming to be family or the boss, who then asks for money, gift cards or a code.
-  const claimsIdentity = signals.some((signal) => IDENTITY_CLAIMS.has(signal.id));
-  const asksPayment = signals.some((signal) => IDENTITY_ASKS.has(signal.id));
+  const claimsIdentity = signals.some(
+    (signal) => IDENTITY_CLAIMS.has(signal.id) || signal.cue === 'family_emergency',
+  );
+  const asksPayment = signals.some(
+    (signal) =>
+      IDENTITY_ASKS.has(signal.id) || signal.cue === 'money_request' || signal.cue === 'credential',
+  );
   const credentialSigns = signals.filter((signal) => signal.family === 'credential').length;
   const points: number[] = [];
   if (hook && channel) points.push(20);
@@ -118,7 +177,29 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
   if (total('paid_service') > 0 && total('contact') > 0) points.push(12);
   // A sum of money right beside prize talk is the bait itself.
   if (total('money') > 0 && total('bait') >= 20) points.push(10);
-  if (total('link') >= 18 && (total('credential') > 0 || hook)) points.push(15);
+  // One strong link sign next to any lure or pressure.
+  if (total('link') >= 18 && (total('credential') > 0 || hook || total('urgency') > 0)) {
+    points.push(25);
+  }
+  // Disguised words are there to get a lure past filters.
+  if (total('obfuscation') >= 30 && (hook || channel || total('credential') > 0)) points.push(15);
+  // A stranger's story that ends with "message me on WhatsApp".
+  const movesChat = signals.some((signal) => signal.cue === 'move_chat');
+  const chatStory = signals.some(
+    (signal) =>
+      signal.cue !== 'move_chat' &&
+      signal.weight > 0 &&
+      signal.category !== undefined &&
+      CHAT_STORIES.has(signal.category),
+  );
+  if (movesChat && chatStory) points.push(25);
+  // A "wrong number" that turns into an introduction or flattery is the opening of a long con.
+  const openers = new Set(
+    signals.flatMap((signal) =>
+      signal.cue !== undefined && STRANGER_OPENERS.has(signal.cue) ? [signal.cue] : [],
+    ),
+  );
+  if (openers.size >= 2) points.push(15);
   if (credentialSigns >= 2 && total('credential') >= 50) points.push(30);
   if (total('urgency') > 0 && (hook || total('credential') >= 24)) points.push(10);
   if (claimsIdentity && asksPayment) points.push(40);
@@ -174,9 +255,13 @@ export function verdictFor(score: number): 'scam' | 'suspicious' | 'safe' {
  */
 export function scoreSignals(found: readonly Signal[]): Scored {
   if (found.length === 0) return { score: 0, category: 'none', threats: [] };
-  // A rule counts once however often it fired.
+  // A rule counts once however often it fired, and a kind of cue once whatever the languages
+  // whose lists share its word ("casino", "multa").
   const byId = new Map<string, Signal>();
-  for (const signal of found) if (!byId.has(signal.id)) byId.set(signal.id, signal);
+  for (const signal of found) {
+    const key = signal.cue === undefined ? signal.id : `cue:${signal.cue}`;
+    if (!byId.has(key)) byId.set(key, signal);
+  }
   if ([...byId.keys()].some((id) => CODE_HANDOVERS.has(id))) byId.delete('code_delivery');
   const signals = [...byId.values()];
   const totals = groupTotals(signals);
@@ -187,7 +272,8 @@ export function scoreSignals(found: readonly Signal[]): Scored {
     else if (value > 0) clear *= 1 - Math.min(value, 95) / 100;
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
-  const score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
+  let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
+  if (!signals.some(isDeceit)) score = Math.min(score, PROMOTIONAL_CEILING);
   if (score < SUSPICIOUS_FROM) {
     const threats =
       score >= SAFE_THREAT_FROM_SCORE

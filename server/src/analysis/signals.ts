@@ -1,4 +1,5 @@
 import type { Category } from './categories';
+import type { CueKind, LanguageCode } from './vocabulary';
 
 /**
  * Groups of related signs. Points within a group are added up to the group's cap, so ten
@@ -15,6 +16,7 @@ export type Family =
   | 'paid_service'
   | 'contact'
   | 'money'
+  | 'obfuscation'
   | 'reassurance';
 
 /** One sign found in a message. */
@@ -28,4 +30,7 @@ export interface Signal {
   threat: string;
   /** The kind of scam this sign points to. */
   category?: Category;
+  /** The kind of cue and its language, for signs from a language's word lists. */
+  cue?: CueKind;
+  language?: LanguageCode;
 }
