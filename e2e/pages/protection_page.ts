@@ -9,7 +9,7 @@ export class ProtectionPage {
   constructor(readonly page: Page) {
     this.protectionSwitch = page.getByLabel('Real-time protection');
     this.outcome = page.getByRole('status');
-    this.consentDialog = page.getByRole('dialog', { name: 'SMS scanning uses our servers' });
+    this.consentDialog = page.getByRole('dialog', { name: /^SMS scanning uses/ });
   }
 
   async open(): Promise<void> {

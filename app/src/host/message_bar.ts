@@ -8,6 +8,8 @@ export interface MessageBar {
   tone?: 'default' | 'error';
   /** How long the bar stays; default 4000. */
   durationMs?: number;
+  /** Stays until it is closed or its action is tapped. */
+  persistent?: boolean;
   action?: { label: string; onPress: () => void };
 }
 

@@ -48,7 +48,7 @@ export function MessageBarHost({ controller }: { controller: MessageBarStore }) 
     <Snackbar
       key={idOf(bar)}
       open
-      autoHideDuration={durationOf(bar)}
+      autoHideDuration={bar.persistent === true ? null : durationOf(bar)}
       onClose={close}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >

@@ -1,0 +1,120 @@
+/**
+ * The tab pages until their screens are built: each route already shows its own page, so the
+ * shell, its tabs and their stacks work end to end.
+ */
+import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
+import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
+import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
+import ReportGmailerrorredRoundedIcon from '@mui/icons-material/ReportGmailerrorredRounded';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
+import { appNavigatorKey } from '../core/navigation/app_navigator_key';
+import { useAtomValue } from '../core/state/store';
+import { SubScreenAppBar } from '../core/widgets/sub_screen_app_bar';
+import { authRepositoryProvider } from '../features/auth/auth_provider';
+import { AppHeader } from '../features/home/app_header';
+import { ProfileCard, ProfileNavRow, ProfileSectionLabel } from '../features/profile/profile_ui';
+import { AuthGradientButton } from '../features/profile/profile_ui';
+import { HistoryPlaceholder } from '../features/history/history_placeholder';
+
+// The protection switch brings the monitor's modules: its own chunk, so the profile rows don't wait.
+const ProtectionPlaceholder = lazy(() =>
+  import('../features/profile/protection_placeholder').then((m) => ({
+    default: m.ProtectionPlaceholder,
+  })),
+);
+
+function TabPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ px: 2.5, pb: 4 }}>
+      <AppHeader />
+      <Typography variant="headlineMedium" component="h1" sx={{ mt: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function SubPage({ title, fallbackRoute }: { title: string; fallbackRoute: string }) {
+  return (
+    <Box sx={{ pb: 4 }}>
+      <SubScreenAppBar title={title} fallbackRoute={fallbackRoute} />
+    </Box>
+  );
+}
+
+export function HomeScreen() {
+  return <TabPage title="Scan" />;
+}
+
+export function NotificationScreen({ announcementId }: { announcementId: string | null }) {
+  return (
+    <Box data-announcement={announcementId ?? ''}>
+      <SubPage title="Notifications" fallbackRoute="/scan" />
+    </Box>
+  );
+}
+
+export function HistoryScreen() {
+  return <HistoryPlaceholder />;
+}
+
+export function MapScreen() {
+  return <TabPage title="Map" />;
+}
+
+export function ProfileScreen() {
+  const auth = useAtomValue(authRepositoryProvider);
+  return (
+    <TabPage title="Profile">
+      <Suspense fallback={null}>
+        <ProtectionPlaceholder />
+      </Suspense>
+      <ProfileSectionLabel label="SUPPORT & LEGAL" />
+      <ProfileCard padding={8}>
+        <ProfileNavRow
+          icon={<ReportGmailerrorredRoundedIcon />}
+          title="Report a scam"
+          onTap={() => appNavigatorKey.push('/profile/report')}
+        />
+        <ProfileNavRow
+          divider
+          icon={<HelpOutlineRoundedIcon />}
+          title="Help Center"
+          onTap={() => appNavigatorKey.push('/profile/help')}
+        />
+        <ProfileNavRow
+          divider
+          icon={<PolicyOutlinedIcon />}
+          title="Privacy Policy"
+          onTap={() => appNavigatorKey.push('/profile/privacy')}
+        />
+        <ProfileNavRow
+          divider
+          icon={<DescriptionOutlinedIcon />}
+          title="Terms of Service"
+          onTap={() => appNavigatorKey.push('/profile/terms')}
+        />
+      </ProfileCard>
+      <Box sx={{ mt: 3 }}>
+        <AuthGradientButton
+          label="Log out"
+          icon={<LogoutRoundedIcon />}
+          onTap={() => void auth.signOut()}
+        />
+      </Box>
+    </TabPage>
+  );
+}
+
+export function ReportsScreen() {
+  return <SubPage title="Reports" fallbackRoute="/profile" />;
+}
+
+export function HelpCenterScreen() {
+  return <SubPage title="Help Center" fallbackRoute="/profile" />;
+}
