@@ -148,10 +148,11 @@ function ResultBox({ state }: { state: ScanState }) {
 interface ManualAnalysisCardProps {
   scanEnabled: boolean;
   state: ScanState;
-  controller: ScanController;
+  controller: Pick<ScanController, 'scanUrl'>;
 }
 
-function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAnalysisCardProps) {
+/** The paste-and-analyze card: its text lives here, the scan in the controller. */
+export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAnalysisCardProps) {
   const [text, setText] = useState('');
   // Two taps before the state shows the scan running must not start two scans.
   const starting = useRef(false);

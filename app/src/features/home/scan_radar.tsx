@@ -35,6 +35,12 @@ export interface ScanRadarProps {
 function usePulse(running: boolean): number {
   const [value, setValue] = useState(0);
   const valueRef = useRef(0);
+  const [wasRunning, setWasRunning] = useState(running);
+  if (wasRunning !== running) {
+    // Reset while rendering the stop, so a restart never shows the old phase for a frame.
+    setWasRunning(running);
+    if (!running) setValue(0);
+  }
   useEffect(() => {
     if (!running) {
       valueRef.current = 0;
@@ -51,7 +57,7 @@ function usePulse(running: boolean): number {
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [running]);
-  return running ? value : 0;
+  return value;
 }
 
 function RadarRingView({ ring, wave }: { ring: RadarRing; wave?: boolean }) {

@@ -8,7 +8,9 @@ export const scanUsageEvents: { track(event: string): Promise<void> | void } = {
 
 /** Records an event without waiting; a failing record never reaches the screen. */
 export function trackScanEvent(event: string): void {
-  void Promise.resolve()
-    .then(() => scanUsageEvents.track(event))
-    .catch(() => {});
+  try {
+    void Promise.resolve(scanUsageEvents.track(event)).catch(() => {});
+  } catch {
+    // Recording is best effort.
+  }
 }
