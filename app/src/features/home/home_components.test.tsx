@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppMetaAnnouncement } from '../../core/api/app_meta_provider';
 import { DashboardStats } from '../../core/models/dashboard_stats';
 import { ScanModel } from '../../core/models/scan_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { ScanInputType, ScanState, ScanStatus } from '../scan/scan_state';
 import { HomeAnalyticsSection } from './home_dashboard_cards';
-import { ManualAnalysisCard } from './home_screen';
+import { configureHost, createFakeHost } from '../../host/platform';
+import { AnnouncementSection, ManualAnalysisCard } from './home_screen';
 import { ScanRadar } from './scan_radar';
 
 afterEach(() => {
@@ -144,5 +146,30 @@ describe('ManualAnalysisCard', () => {
       />,
     );
     expect(screen.queryByRole('region', { name: 'Analysis result' })).toBeNull();
+  });
+});
+
+describe('AnnouncementSection', () => {
+  it.each([
+    ['https://nerivo.app/status', ['https://nerivo.app/status'], []],
+    ['mailto:help@nerivo.app', [], ['mailto:help@nerivo.app']],
+    ['javascript:alert(1)', [], []],
+    ['status', [], []],
+  ])('opens the link %j only as a web page or a mail draft', async (link, pages, drafts) => {
+    const host = createFakeHost();
+    configureHost(host);
+    render(
+      <AnnouncementSection banner={new AppMetaAnnouncement('Maintenance', 'Back soon', link)} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await act(async () => {});
+    expect(host.urlLauncher.launched.map((page) => page.url)).toEqual(pages);
+    expect(host.urlLauncher.mailDrafts.map((draft) => draft.url)).toEqual(drafts);
+  });
+
+  it.each([null, ''])('offers no Continue for the link %j', (link) => {
+    render(<AnnouncementSection banner={new AppMetaAnnouncement('Notice', 'Hello', link)} />);
+    expect(screen.getByRole('region', { name: 'Announcement' })).toHaveTextContent('NoticeHello');
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
   });
 });

@@ -251,7 +251,8 @@ export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAna
   );
 }
 
-function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement }) {
+/** The configuration's notice: its title, its message and, with a link, "Continue". */
+export function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement }) {
   const link = banner.actionUrl;
   const openLink = () => {
     if (link === null) return;
