@@ -22,7 +22,7 @@ async function setUp() {
   const root = document.body.appendChild(document.createElement('main'));
   const view = mountDeviceConsole(root, {
     device: createSmsDevice(store),
-    diagnostics: () => handlers['getSmsDiagnostics']!(undefined),
+    diagnostics: () => handlers.getSmsDiagnostics(undefined),
     permissions,
     preferences: () => Promise.resolve(prefs),
     now: () => 1_766_300_000_000,
@@ -38,7 +38,7 @@ describe('device console', () => {
 
   it('delivers an SMS into the inbox, the native queue and the listener', async () => {
     const { handlers } = await setUp();
-    await handlers['startNativeSmsMonitor']!(undefined);
+    await handlers.startNativeSmsMonitor(undefined);
     const heard: IncomingSms[] = [];
     createWebSmsListener().listenIncomingSms({
       listenInBackground: false,
@@ -57,7 +57,7 @@ describe('device console', () => {
     expect(
       await within(screen.getByRole('list', { name: 'Inbox' })).findByText('BANK'),
     ).toBeVisible();
-    expect(await handlers['drainBroadcastSmsQueue']!(undefined)).toEqual([
+    expect(await handlers.drainBroadcastSmsQueue(undefined)).toEqual([
       { sender: 'BANK', body: 'Your card is blocked', dateMs: 1_766_300_000_000 },
     ]);
     await waitFor(() =>
@@ -75,7 +75,7 @@ describe('device console', () => {
     await user.click(screen.getByRole('button', { name: 'Deliver SMS' }));
 
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Delivered SMS #1'));
-    const [row] = (await handlers['queryRecentInbox']!({ limit: 1 })) as { date: number }[];
+    const [row] = (await handlers.queryRecentInbox({ limit: 1 })) as { date: number }[];
     expect(row?.date).toBe(new Date(2026, 11, 20, 8, 30).getTime());
   });
 

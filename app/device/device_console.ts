@@ -24,7 +24,7 @@ export function defaultDeviceConsoleDeps(): DeviceConsoleDeps {
   let prefs: Promise<Preferences> | null = null;
   return {
     device: createSmsDevice(store),
-    diagnostics: () => handlers['getSmsDiagnostics']?.(undefined) ?? Promise.resolve({}),
+    diagnostics: () => handlers.getSmsDiagnostics(undefined),
     permissions: createIdbPermissionOverrides(),
     preferences: () => (prefs ??= loadPreferences()),
     now: () => Date.now(),

@@ -14,7 +14,8 @@ import { installNotificationShade, shadeEntries } from '../support/notification_
 import { startSignedInBackend } from '../support/signed_in_backend';
 
 const COUNT = 200;
-const PACE_MS = 150;
+/** Under the back end's 120 scans a minute for one user, so no scan is refused for the rate. */
+const PACE_MS = 550;
 /** Longer than the 15 s poll, so an SMS the listener missed can still be found. */
 const SETTLE_MS = 20_000;
 

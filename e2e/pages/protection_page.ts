@@ -9,7 +9,7 @@ export class ProtectionPage {
   constructor(readonly page: Page) {
     this.protectionSwitch = page.getByLabel('Real-time protection');
     this.outcome = page.getByRole('status');
-    this.consentDialog = page.getByRole('dialog', { name: /^SMS scanning uses/ });
+    this.consentDialog = page.getByRole('dialog');
   }
 
   async open(): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, test as base } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
 import { ProtectionPage } from '../pages/protection_page';
 import { storeSession } from '../support/app_session';
@@ -29,11 +30,8 @@ const test = base.extend<object, { backend: SignedInBackend }>({
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
 
-test('a scam SMS that arrives while protection is on raises an alert that opens its detection', async ({
-  page,
-  context,
-  backend,
-}) => {
+/** A signed-in user with the consent accepted and protection on, and the phone's console. */
+async function protectedPhone(page: Page, context: BrowserContext, backend: SignedInBackend) {
   await installNotificationShade(page);
   const phone = new DeviceConsolePage(await context.newPage());
   await phone.open();
@@ -46,6 +44,15 @@ test('a scam SMS that arrives while protection is on raises an alert that opens 
   await protection.switchOnAcceptingConsent();
   await expect(protection.outcome).toHaveText('success');
   await expect(protection.protectionSwitch).toBeChecked();
+  return phone;
+}
+
+test('a scam SMS that arrives while protection is on raises an alert that opens its detection', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const phone = await protectedPhone(page, context, backend);
 
   await phone.deliver('BANK-ALERT', SCAM);
 
@@ -58,4 +65,20 @@ test('a scam SMS that arrives while protection is on raises an alert that opens 
   // The listener, the native queue and both contexts' polls all met it: still one alert.
   await page.waitForTimeout(16_000);
   expect(await shadeEntries(page)).toHaveLength(1);
+});
+
+test('after a reload the foreground service screens an SMS on its own and the page shows the alert', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const phone = await protectedPhone(page, context, backend);
+  // Nothing on the sign-in page brings the page's listener back: only the service can see it.
+  await page.goto('/login');
+
+  await phone.deliver('PARCEL-DESK', SCAM);
+
+  await expect
+    .poll(() => shadeEntries(page), { timeout: 40_000 })
+    .toEqual([expect.objectContaining({ title: '⚠ Scam SMS from PARCEL-DESK' })]);
 });

@@ -1,26 +1,32 @@
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
-import { bodyLimit } from 'hono/body-limit';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
 import type { SessionStore } from './auth/session_store';
 import { createAccessTokens } from './auth/tokens';
 import type { Db } from './db/database';
+import { createHealthRoutes } from './health/health_routes';
+import { bodySizeLimit } from './http/body_size_limit';
+import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
+import { securityHeaders } from './http/security_headers';
+import { installUnmatched } from './http/unmatched';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
+import type { AnalysisPool } from './scans/analysis_pool';
 import { createDashboardRoutes } from './scans/dashboard_routes';
 import { createIntelRoutes } from './intel/intel_routes';
 import { createReportRoutes } from './reports/report_routes';
+import type { ScanRateLimit } from './scans/scan_rate_limit';
+import { MAX_SCAN_BODY_BYTES } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
 const MAX_BODY_BYTES = 64 * 1024;
-/** A batch of scan texts is far larger than any other request. */
-const MAX_SCAN_BODY_BYTES = 1024 * 1024;
 const SCAN_PATH = `${API_PREFIX}/scan`;
 
 export interface AppDeps extends AccountDeps {
@@ -28,6 +34,9 @@ export interface AppDeps extends AccountDeps {
   settings: Settings;
   logger: Logger;
   now?: () => Date;
+  /** Where scan texts are analysed; on the request thread when not given (tests). */
+  analysis?: AnalysisPool;
+  scanRateLimit?: ScanRateLimit;
 }
 
 /** The HTTP app with its API under /api/v1. Static files are added by the caller. */
@@ -44,18 +53,32 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
 
   const app = new Hono();
   installErrorHandlers(app, logger);
+  installUnmatched(app);
   app.use('*', requestLog(logger));
-  const limitTo = (maxSize: number) =>
-    bodyLimit({ maxSize, onError: (c) => errorResponse(c, 413, MESSAGES.tooLarge) });
-  const defaultLimit = limitTo(MAX_BODY_BYTES);
-  const scanLimit = limitTo(MAX_SCAN_BODY_BYTES);
+  app.use('*', securityHeaders({ publicUrl: settings.publicUrl }));
+  // The rest of a refused body is not wanted: the connection closes once this answer is written.
+  const tooLarge = (c: Context) => {
+    closeAfterAnswer(c);
+    return errorResponse(c, 413, MESSAGES.tooLarge);
+  };
+  const defaultLimit = bodySizeLimit(MAX_BODY_BYTES, tooLarge);
+  const scanLimit = bodySizeLimit(MAX_SCAN_BODY_BYTES, tooLarge);
   // The router matches the scan route on this exact path only, so no other path gets the larger limit.
   app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
 
+  const scanDeps = {
+    db,
+    sessions,
+    accessTokens,
+    now,
+    analysis: deps.analysis,
+    scanRateLimit: deps.scanRateLimit,
+  };
   const api = new Hono();
+  api.route('/health', createHealthRoutes({ db, logger, now }));
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
-  api.route('/scan', createScanRoutes({ db, sessions, accessTokens, now }));
-  api.route('/dashboard', createDashboardRoutes({ db, sessions, accessTokens, now }));
+  api.route('/scan', createScanRoutes(scanDeps));
+  api.route('/dashboard', createDashboardRoutes(scanDeps));
   api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });

@@ -28,9 +28,15 @@ export const REDACT_PATHS = [
   ...SECRET_KEYS.map((key) => `*.${key}`),
 ];
 
+/**
+ * Without a destination, lines go to stdout asynchronously: a request never waits for its log
+ * line to be written (pino flushes what is pending when the process exits).
+ */
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
-  return destination === undefined ? pino(options) : pino(options, destination);
+  if (destination !== undefined) return pino(options, destination);
+  if (level === 'silent') return pino(options);
+  return pino(options, pino.destination({ dest: 1, sync: false }));
 }
 
 /**
@@ -38,13 +44,16 @@ export function createLogger(level: LogLevel, destination?: DestinationStream): 
  * credentials, so neither is read here.
  */
 export function requestLog(logger: Logger): MiddlewareHandler {
+  // These lines hold only the fields built below, so they skip the redaction pass (a tenth of
+  // the cost of the cheapest request) that every other line gets.
+  const lines = logger.child({}, { redact: [] });
   return async (c, next) => {
     const started = performance.now();
     await next();
-    logger.info(
+    lines.info(
       {
         method: c.req.method,
-        path: new URL(c.req.url).pathname,
+        path: c.req.path,
         status: c.res.status,
         durationMs: Math.round((performance.now() - started) * 10) / 10,
       },

@@ -3,41 +3,58 @@ import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
+import { DataDirError, prepareDataDir } from './private_files';
+import { createWorkerAnalysisPool } from './scans/analysis_pool';
 import { loadSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
 import { mountStatic } from './static';
 
-function settingsOrExit(): Settings {
+/** Start-up refusals print one line and exit before a logger exists. */
+function startupOrExit<T>(step: () => T): T {
   try {
-    return loadSettings(process.env);
+    return step();
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
+    if (!(error instanceof SettingsError) && !(error instanceof DataDirError)) throw error;
     console.error(`Nerivo cannot start: ${error.message}`);
     process.exit(1);
   }
 }
 
 async function main(): Promise<void> {
-  const settings = settingsOrExit();
+  const warnings: string[] = [];
+  const warn = (message: string) => warnings.push(message);
+  const settings: Settings = startupOrExit(() => loadSettings(process.env, { warn }));
+  startupOrExit(() => prepareDataDir(settings.dataDir, warn));
   const logger = createLogger(settings.logLevel);
-  const db = openDatabase(settings);
+  for (const message of warnings.splice(0)) logger.warn(message);
+
+  const db = openDatabase(settings, {
+    warn: (message) => logger.warn(message),
+    onLost: (message) => logger.error(message),
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {
     logger.fatal({ err: error }, 'database migration failed');
     await db.destroy();
+    logger.flush();
     process.exit(1);
   }
 
-  const app = createApp({ db, settings, logger });
-  mountStatic(app, settings.appDistDir);
+  const analysis = createWorkerAnalysisPool();
+  const app = createApp({ db, settings, logger, analysis });
+  mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
+  const release = async () => {
+    await Promise.allSettled([analysis.close(), db.destroy()]);
+    logger.flush();
+  };
   const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
     logger.info(`Nerivo listening on http://localhost:${info.port}/`);
   });
   server.on('error', (error) => {
     logger.fatal({ err: error }, `cannot listen on port ${settings.port}`);
-    void db.destroy().finally(() => process.exit(1));
+    void release().finally(() => process.exit(1));
   });
 
   let stopping = false;
@@ -46,7 +63,7 @@ async function main(): Promise<void> {
     stopping = true;
     logger.info(`${signal} received, shutting down`);
     server.close(() => {
-      void db.destroy().finally(() => process.exit(0));
+      void release().finally(() => process.exit(0));
     });
     // Idle keep-alive connections would hold the close back; busy ones get a few seconds.
     if ('closeIdleConnections' in server) server.closeIdleConnections();

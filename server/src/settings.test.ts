@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -54,10 +54,23 @@ describe('loadSettings', () => {
     const dataDir = join(dir, 'nested', 'data');
     const first = loadSettings({ DATA_DIR: dataDir });
     const file = join(dataDir, 'secrets.json');
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(43);
     expect(readFileSync(file, 'utf8')).toContain(first.jwtSecret);
     expect(loadSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+  });
+
+  it('tightens an existing secrets file that others could read, with a warning', () => {
+    const dir = tempDir();
+    const file = join(dir, 'secrets.json');
+    writeFileSync(file, JSON.stringify({ jwtSecret: SECRET }), { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const warnings: string[] = [];
+    const warn = (message: string) => warnings.push(message);
+    expect(loadSettings({ DATA_DIR: dir }, { warn }).jwtSecret).toBe(SECRET);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(warnings).toEqual([`${file} was readable by others (mode 0644); changed it to 0600.`]);
   });
 
   it('prefers JWT_SECRET and then writes no secrets file', () => {

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
+import { ensurePrivateDir, PRIVATE_FILE_MODE, tightenMode } from './private_files';
+import type { Warn } from './private_files';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -134,8 +136,14 @@ function readPublicUrl(value: string | undefined): string | null {
   return url.origin;
 }
 
+export interface LoadOptions {
+  /** Told about anything start-up mended, such as a secrets file others could read. */
+  warn?: Warn;
+}
+
 /** Reads the settings from the environment; throws SettingsError on the first unusable value. */
-export function loadSettings(env: Env): Settings {
+export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
+  const warn = options.warn ?? (() => undefined);
   const values = withoutEmpty(env);
   if (values['DATABASE_URL'] !== undefined) {
     throw new SettingsError(
@@ -157,7 +165,7 @@ export function loadSettings(env: Env): Settings {
         `JWT_SECRET is required when NODE_ENV=production (at least ${MIN_SECRET_LENGTH} random characters).`,
       );
     }
-    jwtSecret = localSecret(dataDir);
+    jwtSecret = localSecret(dataDir, warn);
   }
   const production = values['NODE_ENV'] === 'production';
   if (production && data.SMTP_URL === undefined) {
@@ -214,10 +222,12 @@ function readSecretsFile(path: string, text: string): string {
  * A local install gets its own signing secret on first start, kept beside the database so tokens
  * survive restarts. Production must be given one, so a fresh disk never silently rotates it.
  */
-function localSecret(dataDir: string): string {
+function localSecret(dataDir: string, warn: Warn): string {
   const path = join(dataDir, 'secrets.json');
   try {
-    return readSecretsFile(path, readFileSync(path, 'utf8'));
+    const secret = readSecretsFile(path, readFileSync(path, 'utf8'));
+    tightenMode(path, PRIVATE_FILE_MODE, warn);
+    return secret;
   } catch (error) {
     if (error instanceof SettingsError) throw error;
     if (!isMissingFile(error)) {
@@ -228,13 +238,13 @@ function localSecret(dataDir: string): string {
   }
   const secret = randomBytes(32).toString('base64url');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    ensurePrivateDir(dataDir, warn);
     // 'wx': if another process created the file meanwhile, keep its secret rather than replacing it.
     writeFileSync(path, `${JSON.stringify({ jwtSecret: secret }, null, 2)}\n`, {
-      mode: 0o600,
+      mode: PRIVATE_FILE_MODE,
       flag: 'wx',
     });
-    chmodSync(path, 0o600);
+    chmodSync(path, PRIVATE_FILE_MODE);
     return secret;
   } catch (error) {
     if (hasCode(error, 'EEXIST')) return readSecretsFile(path, readFileSync(path, 'utf8'));

@@ -22,19 +22,22 @@ beforeAll(() => {
   mkdirSync(join(dist, 'device'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<title>app</title>');
   writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'main-D41-0Ebx.js'), 'console.log(2)');
+  writeFileSync(join(dist, 'assets', 'main-D41-0Ebx.js.br'), 'brotli bytes');
+  writeFileSync(join(dist, 'assets', 'main-D41-0Ebx.js.gz'), 'gzip bytes');
   writeFileSync(join(dist, 'device', 'index.html'), '<title>device</title>');
   writeFileSync(join(root, 'secret.txt'), 'outside');
   symlinkSync(join(root, 'secret.txt'), join(dist, 'linked.txt'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function appFor(distDir: string) {
+function appFor(distDir: string, options: { deviceConsole?: boolean } = {}) {
   const app = createApp({
     db: openMemoryDatabase(),
     settings: testSettings({ appDistDir: distDir }),
     logger: createLogger('silent'),
   });
-  mountStatic(app, distDir);
+  mountStatic(app, distDir, options);
   return app;
 }
 
@@ -67,11 +70,53 @@ describe('static files', () => {
     expect(await res.text()).not.toContain('outside');
   });
 
-  it('keeps the API out of the fallback', async () => {
-    const res = await appFor(dist).request('/api/v1/unknown');
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ message: 'Not found.' });
+  it.each(['/api/v1/unknown', '/api/v2/scan', '/api', '/device/api/unknown'])(
+    'keeps %s out of the fallback: a JSON 404',
+    async (path) => {
+      const res = await appFor(dist).request(path);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ message: 'Not found.' });
+    },
+  );
+
+  it('caches hashed assets for good and makes pages revalidate', async () => {
+    const app = appFor(dist);
+    const asset = await app.request('/assets/main-D41-0Ebx.js');
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/settings/profile', '/assets/main.js']) {
+      expect((await app.request(path)).headers.get('cache-control'), path).toBe('no-cache');
+    }
   });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip', 'gzip', 'gzip bytes'],
+    ['identity', null, 'console.log(2)'],
+  ])('answers Accept-Encoding %s with the file built for it', async (accept, encoding, body) => {
+    const res = await appFor(dist).request('/assets/main-D41-0Ebx.js', {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toContain('text/javascript');
+    if (encoding !== null) expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await res.text()).toBe(body);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const res = await appFor(dist).request('/assets/main.js', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String('console.log(1)'.length));
+    expect(await res.text()).toBe('');
+  });
+
+  it.each(['/device', '/device/', '/device/index.html', '/device/logs'])(
+    'serves no device console at %s in production',
+    async (path) => {
+      const res = await appFor(dist, { deviceConsole: false }).request(path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('device');
+    },
+  );
 
   it('cannot be led out of the folder over a real connection', async () => {
     const listener = getRequestListener(appFor(dist).fetch);

@@ -1,16 +1,23 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import type { Context, Hono } from 'hono';
-import { getMimeType } from 'hono/utils/mime';
-import { API_PREFIX } from './app';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, Hono, Next } from 'hono';
+import { DEVICE_API_PREFIX } from './device/device_routes';
 
 export const NOT_BUILT_MESSAGE =
   'The app is not built yet: run npm start from the repository root.';
 
 const DEVICE_PREFIX = '/device';
+/** Built file names carry a content hash (main-D41-0Ebx.js), so they can be cached for good. */
+const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function isInside(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root + sep);
+}
+
+function isUnder(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
 }
 
 /** The regular file under root that urlPath names, or null. Never a path outside root. */
@@ -34,30 +41,51 @@ async function findFile(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
-async function sendFile(c: Context, file: string): Promise<Response> {
-  const body = await readFile(file);
-  const type = getMimeType(file) ?? 'application/octet-stream';
-  return c.body(body, 200, { 'Content-Type': type });
+/**
+ * Streams the file (HEAD answered without a body), or its .br/.gz twin written at build time
+ * when the client accepts that encoding. Hashed assets are cached for a year; pages must be
+ * revalidated, so a new build is picked up at once.
+ */
+function sendFile(c: Context, next: Next, file: string, urlPath: string) {
+  const cacheControl = HASHED_ASSET.test(urlPath) ? IMMUTABLE : 'no-cache';
+  return serveStatic({
+    path: file,
+    precompressed: true,
+    onFound: (_path, found) => {
+      found.header('Cache-Control', cacheControl);
+    },
+  })(c, next);
+}
+
+export interface StaticOptions {
+  /** The emulated phone's console under /device; off in production. */
+  deviceConsole?: boolean;
 }
 
 /**
  * Serves the built app from distDir: files as they are, the SPA's index.html for paths without
- * an extension, and the device console's own index.html under /device.
+ * an extension, and the device console's own index.html under /device. Nothing under /api or
+ * /device/api: a path there that no route answers gets the API's JSON 404.
  */
-export function mountStatic(app: Hono, distDir: string): void {
+export function mountStatic(app: Hono, distDir: string, options: StaticOptions = {}): void {
   const root = resolve(distDir);
-  app.get('*', async (c, next) => {
+  const deviceConsole = options.deviceConsole ?? true;
+  const handler = async (c: Context, next: Next) => {
     // The raw path, decoded once in findFile.
     const path = new URL(c.req.url).pathname;
-    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return next();
+    // API paths, the console's own included, answer JSON, never a page.
+    if (isUnder(path, '/api') || isUnder(path, DEVICE_API_PREFIX)) return next();
+    const underDevice = isUnder(path, DEVICE_PREFIX);
+    if (underDevice && !deviceConsole) return next();
     const file = await findFile(root, path);
-    if (file !== null) return sendFile(c, file);
+    if (file !== null) return sendFile(c, next, file, path);
     if (extname(path) !== '') return next();
 
-    const underDevice = path === DEVICE_PREFIX || path.startsWith(`${DEVICE_PREFIX}/`);
-    const fallback = await findFile(root, underDevice ? '/device/index.html' : '/index.html');
-    if (fallback !== null) return sendFile(c, fallback);
+    const fallbackPath = underDevice ? '/device/index.html' : '/index.html';
+    const fallback = await findFile(root, fallbackPath);
+    if (fallback !== null) return sendFile(c, next, fallback, fallbackPath);
     if ((await findFile(root, '/index.html')) === null) return c.text(NOT_BUILT_MESSAGE, 503);
     return next();
-  });
+  };
+  app.get('*', handler);
 }

@@ -13,6 +13,8 @@ import { createLocalIdentityProvider } from './device/local_identity_provider';
 import type { LocalIdentityAccount, MintOptions } from './device/local_identity_provider';
 import { createLogger } from './logger';
 import type { Logger } from './logger';
+import type { AnalysisPool } from './scans/analysis_pool';
+import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { testSettings } from './settings';
 import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
@@ -92,6 +94,11 @@ export interface TestBackendOptions {
   /** The clock the back end reads; defaults to the real one. */
   now?: () => Date;
   logger?: Logger;
+  /** A database to run on instead of a fresh in-memory one; migrated here, closed by close(). */
+  db?: Db;
+  /** Where scan texts are analysed; on the calling thread when not given. */
+  analysis?: AnalysisPool;
+  scanRateLimit?: ScanRateLimit;
   rateLimits?: AccountRateLimits;
 }
 
@@ -103,7 +110,7 @@ export async function createTestBackend(
   const settings = testSettings(overrides);
   const logger = options.logger ?? createLogger(settings.logLevel);
   const now = options.now ?? (() => new Date());
-  const db = openMemoryDatabase();
+  const db = options.db ?? openMemoryDatabase();
   await migrateToLatest(db);
   const identityOptions = {
     issuer: settings.google.issuers[0] ?? '',
@@ -116,6 +123,8 @@ export async function createTestBackend(
     settings,
     logger,
     now,
+    analysis: options.analysis,
+    scanRateLimit: options.scanRateLimit,
     identity,
     rateLimits: options.rateLimits,
   });
@@ -161,12 +170,12 @@ export async function createTestBackend(
 
   async function listen(listenOptions: ListenOptions = {}): Promise<ListeningBackend> {
     const { onRequest, answer } = listenOptions;
-    const listener = getRequestListener((request) => {
+    const listener = getRequestListener((request, bindings) => {
       const path = new URL(request.url).pathname;
       onRequest?.(request.method, path);
       const injected = answer?.(request.method, path);
       if (injected !== undefined) return Response.json(injected.body, { status: injected.status });
-      return app.fetch(request);
+      return app.fetch(request, bindings);
     });
     // The listener answers every failure itself; its promise only tells when it is done.
     const server = createServer((req, res) => void listener(req, res));

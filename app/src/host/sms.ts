@@ -183,6 +183,7 @@ export const DEVICE_METHODS = [
   'startNativeSmsMonitor',
   'stopNativeSmsMonitor',
 ] as const;
+export type DeviceMethod = (typeof DEVICE_METHODS)[number];
 
 function limitOf(args: unknown): number {
   const limit =
@@ -194,7 +195,7 @@ function limitOf(args: unknown): number {
 }
 
 /** What the app's own Android code registers on the device channel, by method name. */
-export function deviceMethodHandlers(store: SmsStore): Record<string, MethodHandler> {
+export function deviceMethodHandlers(store: SmsStore): Record<DeviceMethod, MethodHandler> {
   const { connection } = store;
   const device = createSmsDevice(store);
   const setNativeMonitor = async (running: boolean) => {
@@ -242,14 +243,12 @@ let fakePhones = 0;
 /** A phone of its own over the global (fake) IndexedDB: the channel opens it on first use. */
 export function createFakeDeviceChannel(dbName?: string): HandledMethodChannel {
   const name = dbName ?? `${DEFAULT_SMS_DB}.fake.${++fakePhones}`;
-  let handlers: Record<string, MethodHandler> | null = null;
+  let handlers: Record<DeviceMethod, MethodHandler> | null = null;
   const lazy =
-    (method: string): MethodHandler =>
+    (method: DeviceMethod): MethodHandler =>
     (args) => {
       handlers ??= deviceMethodHandlers(openSmsStore({ dbName: name, openChannel: () => null }));
-      const handler = handlers[method];
-      if (handler === undefined) throw new MissingPluginException(DEVICE_CHANNEL, method);
-      return handler(args);
+      return handlers[method](args);
     };
   return createMethodChannel(
     DEVICE_CHANNEL,

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
 import { createApp } from '../app';
+import { createAccessTokens } from './tokens';
 import type { Database } from '../db/schema';
 import { createLogger } from '../logger';
 import { testSettings } from '../settings';
@@ -98,7 +99,7 @@ describe('POST /auth/refresh', () => {
     expect(res.status).toBe(200);
   });
 
-  it('gives a second context refreshing with the same token its own pair within the grace window', async () => {
+  it('gives a second refresh with the same token, within the grace window, the same successor pair', async () => {
     const { backend: b, advance } = await start({ refreshGraceSeconds: 30 });
     const session = await b.signIn((await b.createUser()).id);
 
@@ -108,11 +109,18 @@ describe('POST /auth/refresh', () => {
     expect([first.status, second.status]).toEqual([200, 200]);
     const a = (await first.json()) as Pair;
     const c = (await second.json()) as Pair;
-    expect(a.refreshToken).not.toBe(c.refreshToken);
+    // No second chain: a replayed token only ever learns the pair already handed out.
+    expect({ token: c.token, refreshToken: c.refreshToken }).toEqual({
+      token: a.token,
+      refreshToken: a.refreshToken,
+    });
+    expect((await me(b, c.token)).status).toBe(200);
 
-    // Both contexts keep working.
-    expect((await refresh(b, a.refreshToken)).status).toBe(200);
-    expect((await refresh(b, c.refreshToken)).status).toBe(200);
+    const next = (await (await refresh(b, a.refreshToken)).json()) as Pair;
+    // The first successor is now spent: replayed past its window it ends the session.
+    advance(30);
+    expect((await refresh(b, a.refreshToken)).status).toBe(401);
+    expect((await me(b, next.token)).status).toBe(401);
   });
 
   it('answers two refreshes with the same token at the same moment with two working pairs', async () => {
@@ -266,6 +274,33 @@ describe('GET /auth/me', () => {
     const live = await b.signIn(user.id);
     await b.db.deleteFrom('users').where('id', '=', user.id).execute();
     expect((await me(b, live.token)).status).toBe(401);
+  });
+});
+
+describe('an access token naming a session', () => {
+  it('is refused from its expiry on, though it was accepted before', async () => {
+    const { backend: b, advance } = await start();
+    const { token } = await b.signIn((await b.createUser()).id, { accessTtlSeconds: 60 });
+    expect((await me(b, token)).status).toBe(200);
+    advance(59.999);
+    expect((await me(b, token)).status).toBe(200);
+    advance(0.001);
+    expect((await me(b, token)).status).toBe(401);
+  });
+
+  it("is refused when the session is another user's, though the signature is good", async () => {
+    const { backend: b } = await start();
+    const ada = await b.createUser();
+    const bob = await b.createUser();
+    const adaSession = await b.signIn(ada.id);
+    const bobSession = await b.signIn(bob.id);
+    const tokens = createAccessTokens(b.settings.jwtSecret, () => new Date('2026-03-01T10:00:00Z'));
+    const sessionId = (await tokens.verify(adaSession.token))?.sessionId ?? '';
+
+    const mixed = await tokens.sign({ userId: bob.id, sessionId }, 3600);
+    expect(await (await me(b, mixed)).json()).toEqual(EXPIRED);
+    expect((await me(b, adaSession.token)).status).toBe(200);
+    expect((await me(b, bobSession.token)).status).toBe(200);
   });
 });
 

@@ -19,7 +19,11 @@ export function requireAuth(deps: {
     }
     const token = BEARER.exec(header)?.[1];
     const claims = token === undefined ? null : await deps.accessTokens.verify(token);
-    if (claims === null || !(await deps.sessions.isSessionActive(claims.sessionId))) {
+    // A token naming someone else's session (a forged or mixed-up subject) is no sign-in.
+    if (
+      claims === null ||
+      !(await deps.sessions.isSessionActive(claims.sessionId, claims.userId))
+    ) {
       return errorResponse(c, 401, MESSAGES.sessionExpired);
     }
     c.set('userId', claims.userId);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import type { AccessTokens } from './tokens';
+import { openSuccessor, sealSuccessor } from './successor_seal';
 import { hashRefreshToken, newRefreshToken } from './tokens';
 
 export interface IssuedTokens {
@@ -25,7 +26,8 @@ export interface SessionStore {
   refresh(refreshToken: string): Promise<RefreshOutcome>;
   /** Ends the session the token belongs to, rotated or not. False when the token is unknown. */
   revokeByRefreshToken(refreshToken: string): Promise<boolean>;
-  isSessionActive(sessionId: string): Promise<boolean>;
+  /** True while the session is neither revoked nor expired, and (when given) is userId's. */
+  isSessionActive(sessionId: string, userId?: string): Promise<boolean>;
 }
 
 type StoreSettings = Pick<
@@ -103,7 +105,7 @@ export function createSessionStore(deps: {
       const atIso = at.toISOString();
       // Lookup and rotation happen in one transaction, so two refreshes with the same token
       // cannot both see it unrotated.
-      const outcome = await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx): Promise<RefreshOutcome> => {
         const row = await trx
           .selectFrom('refresh_tokens')
           .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
@@ -111,6 +113,7 @@ export function createSessionStore(deps: {
             'refresh_tokens.id as tokenId',
             'refresh_tokens.expires_at as tokenExpiresAt',
             'refresh_tokens.rotated_at as rotatedAt',
+            'refresh_tokens.successor_sealed as successorSealed',
             'sessions.id as sessionId',
             'sessions.user_id as userId',
             'sessions.expires_at as sessionExpiresAt',
@@ -118,34 +121,50 @@ export function createSessionStore(deps: {
           ])
           .where('refresh_tokens.token_hash', '=', hash)
           .executeTakeFirst();
-        if (row === undefined) return { ok: false, reason: 'unknown' } as const;
-        if (row.revokedAt !== null) return { ok: false, reason: 'revoked' } as const;
+        if (row === undefined) return { ok: false, reason: 'unknown' };
+        if (row.revokedAt !== null) return { ok: false, reason: 'revoked' };
         if (isPast(row.sessionExpiresAt, at) || isPast(row.tokenExpiresAt, at)) {
-          return { ok: false, reason: 'expired' } as const;
+          return { ok: false, reason: 'expired' };
         }
-        if (row.rotatedAt === null) {
-          await trx
-            .updateTable('refresh_tokens')
-            .set({ rotated_at: atIso })
-            .where('id', '=', row.tokenId)
-            .execute();
-        } else if (
-          at.getTime() - Date.parse(row.rotatedAt) >=
-          settings.refreshGraceSeconds * 1000
-        ) {
-          // A spent token came back after the window in which a parallel refresh explains it:
-          // it has leaked, so the whole session ends.
-          await trx
-            .updateTable('sessions')
-            .set({ revoked_at: atIso })
-            .where('id', '=', row.sessionId)
-            .execute();
-          return { ok: false, reason: 'reused' } as const;
+        if (row.rotatedAt !== null) {
+          if (at.getTime() - Date.parse(row.rotatedAt) >= settings.refreshGraceSeconds * 1000) {
+            // A spent token came back after the window in which a parallel refresh explains it:
+            // it has leaked, so the whole session ends.
+            await trx
+              .updateTable('sessions')
+              .set({ revoked_at: atIso })
+              .where('id', '=', row.sessionId)
+              .execute();
+            return { ok: false, reason: 'reused' };
+          }
+          // Within the grace window a second context refreshing with the same token gets the
+          // very pair the first one got, so a replayed token never starts a second chain.
+          const pair =
+            row.successorSealed === null ? null : openSuccessor(presented, row.successorSealed);
+          if (pair !== null) {
+            return {
+              ok: true,
+              tokens: {
+                sessionId: row.sessionId,
+                userId: row.userId,
+                ...pair,
+                expiresIn: settings.accessTokenTtlSeconds,
+                refreshExpiresIn: settings.refreshTokenTtlSeconds,
+              },
+            };
+          }
         }
-        // Within the grace window a second context refreshing with the same token gets its own
-        // pair; every unrotated token of the session stays valid.
         const refreshToken = newRefreshToken();
         const expiresAt = later(at, settings.refreshTokenTtlSeconds);
+        const tokens = await issue(row.userId, row.sessionId, refreshToken);
+        await trx
+          .updateTable('refresh_tokens')
+          .set({
+            rotated_at: row.rotatedAt ?? atIso,
+            successor_sealed: sealSuccessor(presented, { token: tokens.token, refreshToken }),
+          })
+          .where('id', '=', row.tokenId)
+          .execute();
         await trx
           .insertInto('refresh_tokens')
           .values({
@@ -154,6 +173,7 @@ export function createSessionStore(deps: {
             created_at: atIso,
             expires_at: expiresAt,
             rotated_at: null,
+            successor_sealed: null,
           })
           .execute();
         await trx
@@ -161,13 +181,8 @@ export function createSessionStore(deps: {
           .set({ expires_at: expiresAt })
           .where('id', '=', row.sessionId)
           .execute();
-        return { ok: true, sessionId: row.sessionId, userId: row.userId, refreshToken } as const;
+        return { ok: true, tokens };
       });
-      if (!outcome.ok) return outcome;
-      return {
-        ok: true,
-        tokens: await issue(outcome.userId, outcome.sessionId, outcome.refreshToken),
-      };
     },
 
     async revokeByRefreshToken(presented) {
@@ -186,13 +201,18 @@ export function createSessionStore(deps: {
       return true;
     },
 
-    async isSessionActive(sessionId) {
+    async isSessionActive(sessionId, userId) {
       const row = await db
         .selectFrom('sessions')
-        .select(['expires_at', 'revoked_at'])
+        .select(['user_id', 'expires_at', 'revoked_at'])
         .where('id', '=', sessionId)
         .executeTakeFirst();
-      return row !== undefined && row.revoked_at === null && !isPast(row.expires_at, now());
+      return (
+        row !== undefined &&
+        (userId === undefined || row.user_id === userId) &&
+        row.revoked_at === null &&
+        !isPast(row.expires_at, now())
+      );
     },
   };
 }

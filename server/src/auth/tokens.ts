@@ -12,9 +12,22 @@ export interface AccessTokens {
   verify(token: string): Promise<AccessClaims | null>;
 }
 
+/** Tokens checked lately; a client sends the same one with every request until it expires. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 /** HS256 access tokens: sub = user id, sid = session id. */
 export function createAccessTokens(secret: string, now: () => Date): AccessTokens {
-  const key = new TextEncoder().encode(secret);
+  // The exact token text whose signature and claims were checked, with its expiry in ms: the
+  // same text can only carry the same claims, so only the expiry needs checking again.
+  const verified = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
+  // Imported once: importing the raw secret on every call costs more than the HMAC itself.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
     async sign({ userId, sessionId }, ttlSeconds) {
       const issuedAt = Math.floor(now().getTime() / 1000);
@@ -26,19 +39,34 @@ export function createAccessTokens(secret: string, now: () => Date): AccessToken
           // A unique id keeps two tokens issued in the same second for one session apart.
           .setJti(randomUUID())
           .setExpirationTime(issuedAt + ttlSeconds)
-          .sign(key)
+          .sign(await key)
       );
     },
     async verify(token) {
+      const at = now();
+      const known = verified.get(token);
+      if (known !== undefined) {
+        // jose takes a token as expired from its exp second on, and so does this.
+        if (at.getTime() < known.expiresAtMs) return known.claims;
+        verified.delete(token);
+        return null;
+      }
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: ['HS256'],
-          currentDate: now(),
+          currentDate: at,
           requiredClaims: ['sub', 'exp'],
         });
         const sessionId = payload['sid'];
         if (typeof payload.sub !== 'string' || typeof sessionId !== 'string') return null;
-        return { userId: payload.sub, sessionId };
+        if (typeof payload.exp !== 'number') return null;
+        const claims = { userId: payload.sub, sessionId };
+        if (verified.size >= VERIFIED_CACHE_SIZE) {
+          const oldest = verified.keys().next();
+          if (oldest.done !== true) verified.delete(oldest.value);
+        }
+        verified.set(token, { claims, expiresAtMs: payload.exp * 1000 });
+        return claims;
       } catch {
         return null;
       }

@@ -1,28 +1,97 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { Database } from './schema';
+import type { KyselyPlugin, SqliteDatabase } from 'kysely';
+import {
+  ensurePrivateDir,
+  ensurePrivateFile,
+  PRIVATE_FILE_MODE,
+  tightenMode,
+} from '../private_files';
+import type { Warn } from '../private_files';
 import type { Settings } from '../settings';
+import { createFileIdentityGuard } from './file_identity_guard';
+import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 export const DATABASE_FILE_NAME = 'nerivo.sqlite';
 
-function wrap(connection: BetterSqlite3.Database): Db {
-  // Foreign keys are off by default in SQLite and must be enabled on every connection.
-  connection.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+/** Enough for every distinct statement the routes make; batches of each size add one each. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as the dialect sees it, with each statement compiled once: preparing costs
+ * more than running most of these queries. Kysely runs one query at a time per connection, so
+ * a cached statement is never busy when it is reused.
+ */
+function withStatementCache(connection: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => connection.close(),
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = connection.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next();
+          if (oldest.done !== true) statements.delete(oldest.value);
+        }
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
-/** The database file DATA_DIR/nerivo.sqlite, created with its folder when missing. */
-export function openDatabase(settings: Pick<Settings, 'dataDir'>): Db {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const connection = new BetterSqlite3(join(settings.dataDir, DATABASE_FILE_NAME));
+function wrap(connection: BetterSqlite3.Database, plugins: KyselyPlugin[] = []): Db {
+  // Foreign keys are off by default in SQLite and must be enabled on every connection.
+  connection.pragma('foreign_keys = ON');
+  const database = withStatementCache(connection);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins });
+}
+
+export interface OpenDatabaseOptions {
+  /** Told about files whose modes were tightened. */
+  warn?: Warn;
+  /** Told when the file is deleted or replaced under the running server. */
+  onLost?: (message: string) => void;
+  identityCheckIntervalMs?: number;
+}
+
+/**
+ * The database file DATA_DIR/nerivo.sqlite, created with its folder when missing. The folder is
+ * the owner's alone and the database, its WAL and its shared-memory file are 0600.
+ */
+export function openDatabase(
+  settings: Pick<Settings, 'dataDir'>,
+  options: OpenDatabaseOptions = {},
+): Db {
+  const warn = options.warn ?? (() => undefined);
+  ensurePrivateDir(settings.dataDir, warn);
+  const path = join(settings.dataDir, DATABASE_FILE_NAME);
+  // SQLite gives its WAL and SHM files the mode of the database file, so that one comes first.
+  ensurePrivateFile(path, warn);
+  for (const suffix of ['-wal', '-shm']) tightenMode(`${path}${suffix}`, PRIVATE_FILE_MODE, warn);
+  const connection = new BetterSqlite3(path);
   // WAL lets reads go on while a write is in progress.
   connection.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL never corrupts the database and loses no commit when the process
+  // crashes (only on power loss); FULL would fsync every commit on the request thread.
+  connection.pragma('synchronous = NORMAL');
+  // A 64 MiB page cache (the default is 2 MiB), so hot pages are not read from the file again.
+  // No memory map: a storage fault there would kill the process instead of failing a query.
+  connection.pragma('cache_size = -65536');
   connection.pragma('busy_timeout = 5000');
-  return wrap(connection);
+  const guard = createFileIdentityGuard(path, {
+    onLost: options.onLost ?? (() => undefined),
+    isOpen: () => connection.open,
+    intervalMs: options.identityCheckIntervalMs,
+  });
+  return wrap(connection, [guard]);
 }
 
 /** A private in-memory database, gone when closed. For tests. */

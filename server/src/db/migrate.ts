@@ -5,6 +5,7 @@ import * as authTables from './migrations/0001_auth_tables';
 import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
 import * as intelligence from './migrations/0004_intelligence';
+import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_probe';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_scans': scans,
   '0003_accounts': accounts,
   '0004_intelligence': intelligence,
+  '0005_counts_requests_and_probe': countsRequestsAndProbe,
 };
 
 const provider: MigrationProvider = {

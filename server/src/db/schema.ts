@@ -37,6 +37,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   rotated_at: string | null;
+  /** Once rotated: the pair it was exchanged for, encrypted under this token. */
+  successor_sealed: string | null;
 }
 
 /** One analysed message or link. */
@@ -56,6 +58,31 @@ export interface ScansTable {
   created_at: string;
   /** The country the message points at (a link's country domain or a number's prefix). */
   country_code: string | null;
+  /** The Idempotency-Key request that stored the row, while that key is kept. */
+  request_id: number | null;
+}
+
+/** Per-user totals, kept by triggers on scans. */
+export interface ScanCountsTable {
+  user_id: string;
+  total: number;
+  safe: number;
+}
+
+/** An Idempotency-Key of POST /scan, kept for a day. */
+export interface ScanRequestsTable {
+  id: Generated<number>;
+  user_id: string;
+  key: string;
+  kind: 'single' | 'batch';
+  /** SHA-256 of the texts, so a key sent again with other texts is told apart. */
+  request_hash: string;
+  created_at: string;
+}
+
+export interface HealthChecksTable {
+  id: number;
+  checked_at: string;
 }
 
 /** A scam a user reported. */
@@ -165,6 +192,9 @@ export interface Database {
   account_tokens: AccountTokensTable;
   mail_outbox: MailOutboxTable;
   device_google_accounts: DeviceGoogleAccountsTable;
+  scan_counts: ScanCountsTable;
+  scan_requests: ScanRequestsTable;
+  health_checks: HealthChecksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,10 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { analyseText } from '../analysis/analyser';
+import type { Database } from '../db/schema';
+import { insertScans } from './scan_store';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
 import type { ScanJson } from './scan_json';
@@ -106,5 +112,54 @@ describe('GET /dashboard', () => {
     await scanAt(token, 10 * DAY_MS, ['a', 'b', 'c', 'd', 'e']);
     await scanAt(token, DAY_MS, ['f', 'g', 'h']);
     expect((await dashboard(token))['growth']).toBe('-40%');
+  });
+});
+
+describe('the dashboard of a long history', () => {
+  it('reads 50,000 scans through indexes and counters only, never a pass over the rows', async () => {
+    const connection = new BetterSqlite3(':memory:');
+    const queries: CompiledQuery[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: connection }),
+      log: (event) => {
+        if (event.level === 'query') queries.push(event.query);
+      },
+    });
+    backend = await createTestBackend({}, { db, now: () => NOW });
+    const user = await backend.createUser();
+    const { token } = await backend.signIn(user.id);
+    const scans = Array.from({ length: 50_000 }, (_, i) => ({
+      content: i % 10 === 0 ? 'scam' : 'fine',
+      analysis: analyseText(i % 10 === 0 ? 'scam' : 'fine'),
+    }));
+    await insertScans(db, user.id, scans, new Date(NOW.getTime() - DAY_MS).toISOString());
+
+    queries.length = 0;
+    const res = await backend.app.request('/api/v1/dashboard', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await res.json()).toMatchObject({
+      total_scans: 50_000,
+      threats_detected: 5_000,
+      safe_messages: 45_000,
+      growth: '+100%',
+    });
+
+    const plans = queries
+      .filter((query) => /^select/i.test(query.sql))
+      .flatMap((query) =>
+        (
+          connection
+            .prepare(`explain query plan ${query.sql}`)
+            .all(...(query.parameters as unknown[])) as { detail: string }[]
+        ).map((row) => row.detail),
+      );
+    expect(plans.filter((detail) => /\bscans\b|scan_counts/.test(detail))).toEqual([
+      // The counters, the two weeks, the newest five.
+      'SEARCH scan_counts USING INDEX sqlite_autoindex_scan_counts_1 (user_id=?)',
+      'SEARCH scans USING COVERING INDEX scans_user_id_created_at (user_id=? AND created_at>? AND created_at<?)',
+      'SEARCH scans USING INDEX scans_user_id_id (user_id=?)',
+    ]);
+    expect(plans.join('\n')).not.toMatch(/\bSCAN\b|TEMP B-TREE/);
   });
 });

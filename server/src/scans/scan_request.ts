@@ -3,6 +3,12 @@ import { z } from 'zod';
 /** In UTF-16 units, as the app counts them. */
 export const MAX_SCAN_TEXT_LENGTH = 10_000;
 export const MAX_BATCH_MESSAGES = 50;
+/**
+ * A batch is judged by its decoded texts; the raw body only has to be bounded. JSON may spell
+ * every UTF-16 unit as a six-byte \uXXXX escape, so the largest batch always fits, with room
+ * left for the keys, commas and whitespace around the texts.
+ */
+export const MAX_SCAN_BODY_BYTES = MAX_BATCH_MESSAGES * MAX_SCAN_TEXT_LENGTH * 6 + 256 * 1024;
 
 export const SCAN_MESSAGES = {
   empty: 'Please enter text or a link to analyze.',

@@ -1,10 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { analyseText } from '../analysis/analyser';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
 import type { ScanJson } from './scan_json';
-import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH, SCAN_MESSAGES } from './scan_request';
+import {
+  MAX_BATCH_MESSAGES,
+  MAX_SCAN_BODY_BYTES,
+  MAX_SCAN_TEXT_LENGTH,
+  SCAN_MESSAGES,
+} from './scan_request';
+import { TOO_MANY_SCANS_MESSAGE } from './scan_rate_limit';
 import { HISTORY_LIMIT } from './scan_routes';
 import { insertScans } from './scan_store';
 
@@ -166,14 +173,26 @@ describe('POST /scan', () => {
       'Too many messages in one request (at most 50).',
     ],
     [
+      'a lone surrogate in the text',
+      '{"text": "win \\ud83d now"}',
+      422,
+      'text holds an unpaired surrogate character, which is not valid text.',
+    ],
+    [
+      'a lone surrogate in a message',
+      '{"messages": ["ok \\ud83d\\ude00", "\\ude00"]}',
+      422,
+      'messages[1] holds an unpaired surrogate character, which is not valid text.',
+    ],
+    [
       'both text and messages',
       '{"text": "a", "messages": ["b"]}',
       422,
       'Send either text or messages, not both.',
     ],
     [
-      'a 2 MiB body',
-      JSON.stringify({ text: 'a'.repeat(2 * 1024 * 1024) }),
+      'a body over the raw limit',
+      JSON.stringify({ text: 'a'.repeat(MAX_SCAN_BODY_BYTES) }),
       413,
       'Request body is too large.',
     ],
@@ -191,6 +210,34 @@ describe('POST /scan', () => {
     expect(answer.message).not.toBe('');
     if (message !== undefined) expect(answer.message).toBe(message);
     expect(await storedCount(b)).toBe(0);
+  });
+
+  it('refuses a body that is not UTF-8 rather than storing a changed text', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    const bytes = new Uint8Array([...new TextEncoder().encode('{"text": "caf'), 0xe9, 0x22, 0x7d]);
+    const res = await b.app.request('/api/v1/scan', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: bytes,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'Request body must be valid UTF-8.' });
+    expect(await storedCount(b)).toBe(0);
+  });
+
+  it('accepts 50 texts of 10,000 characters however the JSON escapes them', async () => {
+    const b = await start();
+    const { token } = await signedIn(b);
+    // Every unit spelled as a six-byte escape: the largest raw form of the largest batch.
+    const escaped = '\\u00e9'.repeat(MAX_SCAN_TEXT_LENGTH);
+    const body = `{"messages": [${Array.from({ length: MAX_BATCH_MESSAGES }, () => `"${escaped}"`).join(', ')}]}`;
+    const res = await postScan(b, token, body);
+    expect(res.status).toBe(200);
+    const { results } = (await res.json()) as { results: ScanJson[] };
+    expect(results.map((scan) => scan.content)).toEqual(
+      Array.from({ length: MAX_BATCH_MESSAGES }, () => 'é'.repeat(MAX_SCAN_TEXT_LENGTH)),
+    );
   });
 
   it('stores none of a batch when storing one of its rows fails', async () => {
@@ -274,4 +321,111 @@ describe('without a valid access token', () => {
     expect(wrong.status).toBe(401);
     expect(await storedCount(b)).toBe(0);
   });
+});
+
+describe('the per-user scan limit', () => {
+  it('answers 429 with a message and Retry-After past the limit, for that user only', async () => {
+    backend = await createTestBackend(
+      {},
+      { now: () => NOW, scanRateLimit: { points: 2, windowSeconds: 60 } },
+    );
+    const b = backend;
+    const ada = await signedIn(b);
+    const bob = await signedIn(b);
+    expect((await postScan(b, ada.token, { text: 'one' })).status).toBe(200);
+    expect((await postScan(b, ada.token, { text: 'two' })).status).toBe(200);
+
+    const refused = await postScan(b, ada.token, { text: 'three' });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ message: TOO_MANY_SCANS_MESSAGE });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await postScan(b, bob.token, { text: 'one' })).status).toBe(200);
+    expect(await storedCount(b)).toBe(3);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const clock = { now: NOW };
+  async function startWithClock() {
+    clock.now = NOW;
+    backend = await createTestBackend({}, { now: () => clock.now });
+    return backend;
+  }
+  const keyed = (b: TestBackend, token: string, key: string, body: unknown) =>
+    b.app.request('/api/v1/scan', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+      },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['a single text', { text: 'Your parcel is waiting' }, 1],
+    ['a batch', { messages: ['first', 'second', 'third'] }, 3],
+  ])('answers a repeat of %s with the first answer and stores it once', async (_, body, rows) => {
+    const b = await startWithClock();
+    const { token } = await signedIn(b);
+    const key = randomUUID();
+    const first = await keyed(b, token, key, body);
+    expect(first.status).toBe(200);
+    const firstAnswer: unknown = await first.json();
+    clock.now = new Date(NOW.getTime() + 60_000);
+
+    const repeat = await keyed(b, token, key, body);
+    expect(repeat.status).toBe(200);
+    expect(await repeat.json()).toEqual(firstAnswer);
+    expect(await storedCount(b)).toBe(rows);
+  });
+
+  it('stores one copy when the same key arrives twice at once', async () => {
+    const b = await startWithClock();
+    const { token } = await signedIn(b);
+    const key = randomUUID();
+    const answers = await Promise.all([
+      keyed(b, token, key, { messages: ['a', 'b'] }),
+      keyed(b, token, key, { messages: ['a', 'b'] }),
+    ]);
+    const [one, two] = await Promise.all(answers.map((res) => res.json()));
+    expect(one).toEqual(two);
+    expect(await storedCount(b)).toBe(2);
+  });
+
+  it('refuses the key with other texts, keeps it per user, and forgets it after a day', async () => {
+    const b = await startWithClock();
+    const ada = await signedIn(b);
+    const bob = await signedIn(b);
+    const key = randomUUID();
+    expect((await keyed(b, ada.token, key, { text: 'hello' })).status).toBe(200);
+
+    const other = await keyed(b, ada.token, key, { text: 'something else' });
+    expect(other.status).toBe(422);
+    expect(await other.json()).toEqual({
+      message: 'This Idempotency-Key was already used for a scan of other texts.',
+    });
+    expect((await keyed(b, bob.token, key, { text: 'hello' })).status).toBe(200);
+    expect(await storedCount(b)).toBe(2);
+
+    clock.now = new Date(NOW.getTime() + 24 * 3600 * 1000 + 1);
+    const { token } = await b.signIn(ada.userId);
+    expect((await keyed(b, token, key, { text: 'hello' })).status).toBe(200);
+    expect(await storedCount(b)).toBe(3);
+    expect((await history(b, token)).map((scan) => scan.content)).toEqual(['hello', 'hello']);
+  });
+
+  it.each(['', ' '.repeat(3), 'x'.repeat(256), 'with space'])(
+    'refuses the unusable key %j with a 400',
+    async (key) => {
+      const b = await startWithClock();
+      const { token } = await signedIn(b);
+      const res = await keyed(b, token, key, { text: 'hello' });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        message: 'Idempotency-Key must be 1 to 255 visible characters.',
+      });
+      expect(await storedCount(b)).toBe(0);
+    },
+  );
 });

@@ -1,13 +1,29 @@
 import { Hono } from 'hono';
-import { analyseText } from '../analysis/analyser';
+import type { Context } from 'hono';
 import { requireAuth } from '../auth/require_auth';
 import type { SessionStore } from '../auth/session_store';
 import type { AccessTokens } from '../auth/tokens';
 import type { Db } from '../db/database';
+import type { ScanRow } from '../db/schema';
+import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
+import { createInlineAnalysis } from './analysis_pool';
+import type { AnalysisPool } from './analysis_pool';
+import { DEFAULT_SCAN_RATE_LIMIT, scanRateLimit } from './scan_rate_limit';
+import type { ScanRateLimit } from './scan_rate_limit';
 import { toScanJson } from './scan_json';
-import type { ScanJson } from './scan_json';
 import { scanRequestBody } from './scan_request';
+import type { ScanRequest } from './scan_request';
+import {
+  findScanRequest,
+  IDEMPOTENCY_KEY_TTL_MS,
+  IDEMPOTENCY_MESSAGES,
+  keepScanRequest,
+  readIdempotencyKey,
+  requestHash,
+  rowsOfRequest,
+} from './scan_requests';
+import type { KeptRequest } from './scan_requests';
 import { insertScans, listScans } from './scan_store';
 
 /**
@@ -22,28 +38,81 @@ export interface ScanRouteDeps {
   sessions: SessionStore;
   accessTokens: AccessTokens;
   now: () => Date;
+  /** Where texts are analysed; on the calling thread when not given. */
+  analysis?: AnalysisPool;
+  scanRateLimit?: ScanRateLimit;
+}
+
+function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[]): Response {
+  const results = rows.map(toScanJson);
+  if (kind === 'batch') return c.json({ results });
+  const [result] = results;
+  if (result === undefined) throw new Error('The scan was not stored.');
+  return c.json({ result });
 }
 
 export function createScanRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
+  const analysis = deps.analysis ?? createInlineAnalysis();
   const routes = new Hono();
   const auth = requireAuth(deps);
 
-  /** Analyses every text before storing any, so a failing analysis leaves nothing behind. */
-  async function scan(userId: string, texts: readonly string[]): Promise<ScanJson[]> {
-    const analysed = texts.map((content) => ({ content, analysis: analyseText(content) }));
-    const rows = await insertScans(db, userId, analysed, now().toISOString());
-    return rows.map(toScanJson);
-  }
+  routes.post(
+    '/',
+    auth,
+    scanRateLimit(deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT),
+    validateJson(scanRequestBody),
+    async (c) => {
+      const request = c.get('json');
+      const userId = c.get('userId');
+      const key = readIdempotencyKey(c.req.header('idempotency-key'));
+      if (key === null) return errorResponse(c, 400, IDEMPOTENCY_MESSAGES.badKey);
+      const hash = key === undefined ? '' : requestHash(request);
 
-  routes.post('/', auth, validateJson(scanRequestBody), async (c) => {
-    const request = c.get('json');
-    const userId = c.get('userId');
-    if (request.kind === 'batch') return c.json({ results: await scan(userId, request.messages) });
-    const [result] = await scan(userId, [request.text]);
-    if (result === undefined) throw new Error('The scan was not stored.');
-    return c.json({ result });
-  });
+      /** The first answer to the key, or a 422 when the key came with other texts. */
+      const repeat = async (kept: KeptRequest) =>
+        kept.requestHash === hash
+          ? answer(c, kept.kind, await rowsOfRequest(db, kept.id))
+          : errorResponse(c, 422, IDEMPOTENCY_MESSAGES.reused);
+      const since = () => new Date(now().getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
+
+      if (key !== undefined) {
+        const kept = await findScanRequest(db, userId, key, since());
+        if (kept !== undefined) return repeat(kept);
+      }
+
+      const texts = request.kind === 'batch' ? request.messages : [request.text];
+      // Every text is analysed before any is stored, so a failing analysis leaves nothing behind.
+      const findings = await analysis.analyse(texts);
+      const analysed = texts.map((content, index) => {
+        const found = findings[index];
+        if (found === undefined) throw new Error('The analysis answered too few results.');
+        return { content, ...found };
+      });
+
+      const at = now();
+      const createdAt = at.toISOString();
+      // Without a key the rows go in alone, in one statement (all or none) and no transaction.
+      const stored =
+        key === undefined
+          ? await insertScans(db, userId, analysed, createdAt)
+          : await db.transaction().execute(async (trx) => {
+              const requestId = await keepScanRequest(
+                trx,
+                { userId, key, kind: request.kind, requestHash: hash },
+                at,
+              );
+              // The same key was stored by a request that ran beside this one.
+              if (requestId === null) return null;
+              return insertScans(trx, userId, analysed, createdAt, requestId);
+            });
+      if (stored !== null) return answer(c, request.kind, stored);
+
+      const kept = key === undefined ? undefined : await findScanRequest(db, userId, key, since());
+      if (kept === undefined) throw new Error('The scan request under this key was not found.');
+      return repeat(kept);
+    },
+  );
 
   routes.get('/', auth, async (c) => {
     const rows = await listScans(db, c.get('userId'), HISTORY_LIMIT);

@@ -1,4 +1,3 @@
-import type { Expression, SqlBool } from 'kysely';
 import type { Analysis } from '../analysis/analyser';
 import type { Db } from '../db/database';
 import type { NewScan, ScanRow } from '../db/schema';
@@ -8,12 +7,20 @@ import { writeThreats } from './scan_json';
 export interface AnalysedText {
   content: string;
   analysis: Analysis;
+  /** Found beside the analysis (off the request thread) when given; found here when absent. */
+  countryCode?: string | null;
 }
 
-function newScan(userId: string, scan: AnalysedText, createdAt: string): NewScan {
+function newScan(
+  userId: string,
+  scan: AnalysedText,
+  createdAt: string,
+  requestId: number | null,
+): NewScan {
   const { content, analysis } = scan;
   return {
     user_id: userId,
+    request_id: requestId,
     content,
     type: analysis.inputType,
     is_safe: analysis.verdict === 'safe' ? 1 : 0,
@@ -23,31 +30,42 @@ function newScan(userId: string, scan: AnalysedText, createdAt: string): NewScan
     urls_found: analysis.urlsFound,
     threats: writeThreats(analysis.threats),
     created_at: createdAt,
-    country_code: countryOfContent(content),
+    country_code: scan.countryCode !== undefined ? scan.countryCode : countryOfContent(content),
   };
 }
 
-/** Stores the scans in one transaction (all or none), answering the rows in the order given. */
+/** Far below SQLite's limit of bound values per statement, whatever the column count. */
+const ROWS_PER_INSERT = 500;
+
+/**
+ * Stores the scans (all or none) with one multi-row insert per 500 rows, answering the rows in
+ * the order given. Pass a transaction to store them together with other writes.
+ */
 export async function insertScans(
   db: Db,
   userId: string,
   scans: readonly AnalysedText[],
   createdAt: string,
+  requestId: number | null = null,
 ): Promise<ScanRow[]> {
-  return db.transaction().execute(async (trx) => {
+  if (scans.length === 0) return [];
+  const store = async (trx: Db) => {
     const rows: ScanRow[] = [];
-    // One insert per row: RETURNING does not promise the order of a multi-row insert.
-    for (const scan of scans) {
-      rows.push(
-        await trx
-          .insertInto('scans')
-          .values(newScan(userId, scan, createdAt))
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      );
+    for (let from = 0; from < scans.length; from += ROWS_PER_INSERT) {
+      const chunk = scans.slice(from, from + ROWS_PER_INSERT);
+      const stored = await trx
+        .insertInto('scans')
+        .values(chunk.map((scan) => newScan(userId, scan, createdAt, requestId)))
+        .returningAll()
+        .execute();
+      // RETURNING promises no order, but one statement's rows get rising ids in the order given.
+      rows.push(...stored.sort((a, b) => a.id - b.id));
     }
     return rows;
-  });
+  };
+  // One statement is atomic by itself; more need a transaction to stay all or none.
+  if (db.isTransaction || scans.length <= ROWS_PER_INSERT) return store(db);
+  return db.transaction().execute(store);
 }
 
 /** The user's newest scans first. */
@@ -71,42 +89,45 @@ export interface ScanCounts {
   previous: number;
 }
 
-/** Counted in SQL; the bounds are ISO-8601 UTC texts, which sort as the times they name. */
+/**
+ * Totals from the counters the insert keeps, the two weeks from a range of the (user_id,
+ * created_at) index, so the cost follows the last two weeks, not the whole history. The bounds
+ * are ISO-8601 UTC texts, which sort as the times they name.
+ */
 export async function countScans(
   db: Db,
   userId: string,
   bounds: { previousFrom: string; currentFrom: string; until: string },
 ): Promise<ScanCounts> {
-  const row = await db
+  const totals = await db
+    .selectFrom('scan_counts')
+    .select(['total', 'safe'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const weeks = await db
     .selectFrom('scans')
     .where('user_id', '=', userId)
-    .select((eb) => {
-      const countWhere = (condition: Expression<SqlBool>) =>
-        eb.fn.coalesce(
-          eb.fn.sum<number>(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end()),
+    .where('created_at', '>', bounds.previousFrom)
+    .where('created_at', '<=', bounds.until)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('both'),
+      eb.fn
+        .coalesce(
+          eb.fn.sum<number>(
+            eb
+              .case()
+              .when('created_at', '>', bounds.currentFrom)
+              .then(eb.lit(1))
+              .else(eb.lit(0))
+              .end(),
+          ),
           eb.lit(0),
-        );
-      return [
-        eb.fn.countAll<number>().as('total'),
-        countWhere(eb('is_safe', '=', 1)).as('safe'),
-        countWhere(eb('is_safe', '=', 0)).as('unsafe'),
-        countWhere(
-          eb.and([eb('created_at', '>', bounds.currentFrom), eb('created_at', '<=', bounds.until)]),
-        ).as('current'),
-        countWhere(
-          eb.and([
-            eb('created_at', '>', bounds.previousFrom),
-            eb('created_at', '<=', bounds.currentFrom),
-          ]),
-        ).as('previous'),
-      ];
-    })
+        )
+        .as('current'),
+    ])
     .executeTakeFirstOrThrow();
-  return {
-    total: Number(row.total),
-    safe: Number(row.safe),
-    unsafe: Number(row.unsafe),
-    current: Number(row.current),
-    previous: Number(row.previous),
-  };
+  const total = Number(totals?.total ?? 0);
+  const safe = Number(totals?.safe ?? 0);
+  const current = Number(weeks.current);
+  return { total, safe, unsafe: total - safe, current, previous: Number(weeks.both) - current };
 }

@@ -122,7 +122,7 @@ describe('ApiClient', () => {
     expect(server.count('scan')).toBe(1);
   });
 
-  it("repeats the request with its body after a refresh and returns the repeat's answer", async () => {
+  it("repeats the request with its body and headers after a refresh and returns the repeat's answer", async () => {
     const { client, server } = await clientAgainst(
       (r) =>
         r.path === 'auth/refresh'
@@ -132,11 +132,15 @@ describe('ApiClient', () => {
             : { status: 401 },
       new AuthSession('first', 'r'),
     );
-    const response = await client.post('scan', { data: { text: 'again' } });
+    const response = await client.post('scan', {
+      data: { text: 'again' },
+      options: { headers: { 'Idempotency-Key': 'key-1' } },
+    });
     expect(response.data).toEqual({ ok: 2 });
-    expect(server.requests.filter((r) => r.path === 'scan').map((r) => r.body)).toEqual([
-      '{"text":"again"}',
-      '{"text":"again"}',
+    const scans = server.requests.filter((r) => r.path === 'scan');
+    expect(scans.map((r) => [r.body, r.headers['idempotency-key']])).toEqual([
+      ['{"text":"again"}', 'key-1'],
+      ['{"text":"again"}', 'key-1'],
     ]);
   });
 

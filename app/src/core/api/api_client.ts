@@ -16,6 +16,8 @@ export interface RequestOptions {
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
   signal?: AbortSignal;
+  /** Extra request headers, such as an Idempotency-Key. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -83,6 +85,7 @@ function requestConfig(options: RequestOptions | undefined): AxiosRequestConfig 
   const timeout = options.receiveTimeoutMs ?? options.sendTimeoutMs;
   if (timeout !== undefined) config.timeout = timeout;
   if (options.signal !== undefined) config.signal = options.signal;
+  if (options.headers !== undefined) config.headers = { ...options.headers };
   return config;
 }
 

@@ -182,6 +182,22 @@ describe('starting and stopping protection', () => {
   });
 });
 
+describe('an SMS handed to a background context', () => {
+  it('is screened under the background tag only with the consent on file', async () => {
+    await protectionOn();
+    const sms = { address: null, body: SCAM, date: Date.now() };
+
+    await ui.disclosure.setAccepted(false);
+    await service.monitor.backgroundSmsHandler(sms);
+    expect(lines).toContain('🛡️ background SMS skipped — disclosure consent not granted');
+
+    await signInWithConsent(phone, backend);
+    await service.monitor.backgroundSmsHandler(sms);
+    expect(lines).toContain('📩 [background] SMS received');
+    expect(phone.alerts()).toEqual([{ title: '⚠ Scam SMS from Unknown', body: SCAM }]);
+  });
+});
+
 describe('restoring protection', () => {
   it('pauses without consent and leaves the switch on, then starts again once accepted', async () => {
     await protectionOn();
@@ -338,6 +354,32 @@ describe('the poll lock across the two contexts', () => {
     await service.monitor._pollInboxForNewSms();
 
     expect(refusedDuringScan).toEqual([true, true]);
+    expect(await stored(ui, LOCK)).toBeUndefined();
+  });
+
+  it('is kept through one scan that lasts longer than the lock', async () => {
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 1);
+    await phone.device.deliver({ sender: 'A', body: 'a very slow one', dateMs: 10 });
+    const t0 = Date.now();
+    vi.useFakeTimers({ now: t0, toFake: ['Date', 'setInterval', 'clearInterval'] });
+    let finish!: () => void;
+    await serverAnswers(
+      service,
+      (text) => new Promise((resolve) => (finish = () => resolve(safe(text)))),
+    );
+
+    const poll = service.monitor._pollInboxForNewSms();
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    for (let step = 0; step < 4; step += 1) await vi.advanceTimersByTimeAsync(15_000);
+    await vi.waitFor(async () =>
+      expect(Number(String(await stored(ui, LOCK)).split(' ')[0])).toBeGreaterThan(t0 + 45_000),
+    );
+
+    expect(await ui.monitor._tryAcquirePollLock()).toBe(false);
+    finish();
+    await poll;
     expect(await stored(ui, LOCK)).toBeUndefined();
   });
 

@@ -32,6 +32,7 @@ export const SMS_POLL_CURSOR_KEY = 'realtime_last_sms_poll_ms';
 export const SMS_POLL_LOCK_KEY = 'realtime_inbox_poll_lock_ms';
 export const INBOX_POLL_INTERVAL_MS = 15_000;
 export const POLL_LOCK_TTL_MS = 45_000;
+const POLL_LOCK_RENEW_MS = 15_000;
 /** A user start looks back this far, so the messages of the last two minutes are screened. */
 export const CURSOR_LOOKBACK_MS = 120_000;
 export const INBOX_POLL_LIMIT = 100;
@@ -381,11 +382,19 @@ export class RealtimeMonitorService {
     if (this._inboxPollInFlight) return;
     if (!(await this._tryAcquirePollLock())) return;
     this._inboxPollInFlight = true;
+    // One row's scan alone can outlast the lock (two 45 s uploads): renew it while the poll
+    // lives, so only a poll that died lets it lapse.
+    const heartbeat = setInterval(() => {
+      this._renewPollLock().catch((error: unknown) =>
+        debugLog(`📬 [inbox-poll] could not renew the poll lock: ${describe(error)}`),
+      );
+    }, POLL_LOCK_RENEW_MS);
     try {
       await this._pollInbox();
     } catch (error) {
       debugLog(`📬 [inbox-poll] failed: ${describe(error)}`, error);
     } finally {
+      clearInterval(heartbeat);
       this._inboxPollInFlight = false;
       await this._releasePollLock();
     }
@@ -515,15 +524,22 @@ export class _MonitorTaskHandler implements ForegroundTaskHandler {
     await RealtimeMonitorService.runBackgroundPollCycle();
   }
 
+  /**
+   * The counters are read while the cycle runs, so they may not show its scans yet. The event
+   * ends with its cycle, so a stop lets a poll finish rather than cutting it off.
+   */
   async onRepeatEvent(): Promise<void> {
     const cycle = RealtimeMonitorService.runBackgroundPollCycle();
-    const snapshot = await MonitorStats.read();
-    const text =
-      snapshot.lastScanAt === null
-        ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
-        : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
-    await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
-    await cycle;
+    try {
+      const snapshot = await MonitorStats.read();
+      const text =
+        snapshot.lastScanAt === null
+          ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
+          : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
+      await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
+    } finally {
+      await cycle;
+    }
   }
 
   onDestroy(isTimeout = false): void {

@@ -165,9 +165,14 @@ describe('screening an SMS', () => {
   });
 
   it.each([
-    ['a text of spaces', '   ', 'BANK', 'empty body'],
+    ['a text of spaces', '   ', 'BANK', 'skipped — empty body from BANK'],
     ['a 100 kB text', 'x'.repeat(100_000), 'BANK', 'text too long'],
-    ['a sender with control characters', SCAM, 'BA\u0007NK\n', 'control characters'],
+    [
+      'a sender with control characters',
+      SCAM,
+      'BA\u0007NK\n',
+      'control characters: "BA\\u0007NK\\n"',
+    ],
   ])('skips %s and logs why', async (_case, body, sender, why) => {
     expect(await ui.pipeline._scanAndAlert(body, Date.now(), sender, 'broadcast-native')).toBe(
       false,
@@ -218,14 +223,15 @@ describe('screening an SMS', () => {
       };
     });
 
-    const handled = await ui.pipeline._scanAndAlert(SCAM, Date.now(), 'BANK', 'foreground');
+    const at = Date.now();
+    const handled = await ui.pipeline._scanAndAlert(SCAM, at, 'BANK', 'foreground');
     await signedOut;
 
     expect(handled).toBe(false);
     expect(await ui.stats.getDetections()).toEqual([]);
     expect((await ui.stats.read()).scannedTotal).toBe(0);
     expect(phone.alerts()).toEqual([]);
-    expect(await _processed(ui, SCAM)).toBe(false);
+    expect(await ui.processed.isProcessed(SCAM, at, 'BANK')).toBe(false);
   });
 
   it('stops the upload itself once the consent is withdrawn', async () => {
@@ -245,11 +251,3 @@ describe('screening an SMS', () => {
     expect(phone.alerts()).toEqual([]);
   });
 });
-
-async function _processed(context: MonitorContext, body: string): Promise<boolean> {
-  const prefs = await context.ports.preferences();
-  await prefs.reload();
-  return (prefs.getStringList('realtime_processed_sms_keys') ?? []).some((key) =>
-    key.includes(String(body.trim().length)),
-  );
-}

@@ -142,14 +142,17 @@ export async function _scanIncomingSms(body: string): Promise<RealtimeScanRespon
   }
 }
 
+/** The sender as a log line can carry it: escaped when it holds control characters. */
+function loggable(sender: string): string {
+  return CONTROL_CHARACTERS.test(sender) ? JSON.stringify(sender) : sender;
+}
+
 /** Why a message can't be scanned at all, or null. */
 function badInput(body: string, sender: string): string | null {
   if (body.length > MAX_SMS_TEXT_LENGTH) {
-    return `text too long (${body.length} characters) from ${JSON.stringify(sender)}`;
+    return `text too long (${body.length} characters) from ${loggable(sender)}`;
   }
-  if (CONTROL_CHARACTERS.test(sender)) {
-    return `sender with control characters: ${JSON.stringify(sender)}`;
-  }
+  if (CONTROL_CHARACTERS.test(sender)) return `sender with control characters: ${loggable(sender)}`;
   return null;
 }
 
@@ -175,7 +178,7 @@ export async function _scanAndAlert(
     return false;
   }
   if (body.trim() === '') {
-    debugLog(`⚪ [${source}] skipped — empty body from ${JSON.stringify(sender)}`);
+    debugLog(`⚪ [${source}] skipped — empty body from ${loggable(sender)}`);
     return false;
   }
   const bad = badInput(body, sender);

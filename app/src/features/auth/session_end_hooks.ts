@@ -1,9 +1,10 @@
 import { AccountLocalStore } from '../../core/services/account_local_store';
+import { RealtimeMonitorService } from '../../core/services/realtime_monitor_service';
 
 /**
  * What the account state asks of the rest of the app when the signed-in account changes or
  * ends: clearing the account's local data (and its SMS disclosure acceptance) and stopping the
- * real-time monitor. Until the monitor can be stopped, its hook does nothing.
+ * real-time monitor.
  */
 export interface SessionEndHooks {
   clearOnLogout(): Promise<void>;
@@ -12,7 +13,7 @@ export interface SessionEndHooks {
 
 const defaults: SessionEndHooks = {
   clearOnLogout: () => AccountLocalStore.clearOnLogout(),
-  stopMonitoring: () => Promise.resolve(),
+  stopMonitoring: () => RealtimeMonitorService.stopMonitoring(),
 };
 
 let installed: SessionEndHooks = defaults;

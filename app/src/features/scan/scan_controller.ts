@@ -551,7 +551,7 @@ export class ScanController {
     scaffoldMessengerKey.show({ message: `Scan Failed: ${message}`, durationMs: ERROR_BAR_MS });
   }
 
-  _batchErrorDetail(failure: unknown): string {
+  private _batchErrorDetail(failure: unknown): string {
     const text =
       failure instanceof ScanException
         ? failure.message

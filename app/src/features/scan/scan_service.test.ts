@@ -135,11 +135,11 @@ describe('single scan', () => {
     await service.realtimeScan('hello there');
     expect(api.post).toHaveBeenNthCalledWith(1, 'scan', {
       data: { text: 'hello there' },
-      options: { sendTimeoutMs: 45_000, receiveTimeoutMs: 45_000 },
+      options: expect.objectContaining({ sendTimeoutMs: 45_000, receiveTimeoutMs: 45_000 }),
     });
     expect(api.post).toHaveBeenNthCalledWith(2, 'scan', {
       data: { text: 'hello there' },
-      options: { sendTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
+      options: expect.objectContaining({ sendTimeoutMs: 120_000, receiveTimeoutMs: 120_000 }),
     });
   });
 
@@ -152,6 +152,34 @@ describe('single scan', () => {
     );
     expect(api.post).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('Idempotency-Key', () => {
+  const keysSent = (api: ScanApi) =>
+    vi
+      .mocked(api.post)
+      .mock.calls.map(([, options]) => options?.options?.headers?.['Idempotency-Key']);
+
+  it.each<[string, (service: ScanService) => Promise<unknown>]>([
+    ['single', (service) => service.realtimeScan('hello there')],
+    ['batch', (service) => service.scanMessagesList(['a', 'b'], () => Promise.resolve())],
+  ])(
+    'is one UUID for a %s scan and its retry, and a new one for the next scan',
+    async (_, scan) => {
+      const { service, api } = scriptedApi(
+        failure('badResponse', 503),
+        ok({ result: serverScan, results: [serverScan, serverScan] }),
+      );
+      await settle(scan(service));
+      await scan(service);
+      const [first, retry, next] = keysSent(api);
+      expect(first).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(retry).toBe(first);
+      expect(next).not.toBe(first);
+    },
+  );
 });
 
 describe('which failures are retried', () => {

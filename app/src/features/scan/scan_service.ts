@@ -77,13 +77,14 @@ export class ScanService {
     texts: readonly string[],
     beforeUpload: BeforeUploadCheck,
   ): Promise<BatchScanOutcome> {
+    const key = crypto.randomUUID();
     try {
       return await this.uploadWithOneRetry(
         async () => {
           await beforeUpload();
           const response = await this.client.post('scan', {
             data: { messages: [...texts] },
-            options: timeouts(BATCH_TIMEOUT_MS),
+            options: uploadOptions(BATCH_TIMEOUT_MS, key),
           });
           const body = response.data;
           const results = isJsonObject(body) ? body['results'] : undefined;
@@ -158,12 +159,13 @@ export class ScanService {
   ): Promise<ScanResponse> {
     if (text === '') throw new ScanException(EMPTY_TEXT);
     const timeoutMs = requestTimeout ?? DEFAULT_SCAN_TIMEOUT_MS;
+    const key = crypto.randomUUID();
     try {
       return await this.uploadWithOneRetry(async () => {
         if (beforeUpload !== undefined) await beforeUpload();
         const response = await this.client.post('scan', {
           data: { text },
-          options: timeouts(timeoutMs),
+          options: uploadOptions(timeoutMs, key),
         });
         const payload = this._extractSingleScanPayload(response.data);
         if (payload === null) {
@@ -265,8 +267,16 @@ class PersistentFailure extends Error {
   }
 }
 
-function timeouts(ms: number): RequestOptions {
-  return { sendTimeoutMs: ms, receiveTimeoutMs: ms };
+/**
+ * Both attempts of one scan carry the same key, so when the first was stored but its answer
+ * was lost, the back end answers the retry with that scan instead of storing it twice.
+ */
+function uploadOptions(ms: number, idempotencyKey: string): RequestOptions {
+  return {
+    sendTimeoutMs: ms,
+    receiveTimeoutMs: ms,
+    headers: { 'Idempotency-Key': idempotencyKey },
+  };
 }
 
 function nonEmptyText(value: unknown): string | undefined {

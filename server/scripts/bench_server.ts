@@ -1,0 +1,261 @@
+/**
+ * Load benchmark of the compiled server on loopback: `npm run bench:server` (builds first).
+ * Starts `dist/main.js` on a free port with a fresh data folder, signs in test users straight
+ * in its database, and drives it with autocannon: 600-character scans and the dashboard at 50
+ * and 200 connections, then unrelated dashboard requests while another client sends batches of
+ * the largest size. Bounded: a few seconds per case. The last line sums it up.
+ */
+import BetterSqlite3 from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createAccessTokens } from '../src/auth/tokens';
+import { DATABASE_FILE_NAME } from '../src/db/database';
+import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH } from '../src/scans/scan_request';
+
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+const CASE_SECONDS = 5;
+/** Enough accounts that the per-user scan limit never refuses the load generator. */
+const USERS = 2000;
+const BATCH_CLIENT_CONNECTIONS = 4;
+
+interface Histogram {
+  p50: number;
+  p99: number;
+}
+interface AutocannonResult {
+  requests: { average: number };
+  latency: Histogram;
+  errors: number;
+  non2xx: number;
+}
+interface RawRequest {
+  headers?: Record<string, string>;
+  [key: string]: unknown;
+}
+interface AutocannonOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  timeout?: number;
+  requests: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: RawRequest) => RawRequest;
+  }[];
+}
+// autocannon ships no types; this is the part of its API used here.
+const autocannon = createRequire(import.meta.url)('autocannon') as (
+  options: AutocannonOptions,
+) => Promise<AutocannonResult>;
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitForHealth(origin: string, exited: () => boolean): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (exited()) throw new Error('The server exited during start-up.');
+    try {
+      if ((await fetch(`${origin}/api/v1/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('The server did not answer its health check in time.');
+}
+
+/** Users and live sessions written straight into the server's database, with their tokens. */
+async function signInUsers(dataDir: string, secret: string): Promise<string[]> {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+  db.pragma('busy_timeout = 5000');
+  const now = new Date();
+  const at = now.toISOString();
+  const expires = new Date(now.getTime() + 24 * 3600 * 1000).toISOString();
+  const accessTokens = createAccessTokens(secret, () => now);
+  const sessions: { userId: string; sessionId: string }[] = [];
+  const addUser = db.prepare(
+    `insert into users (id, name, email, created_at, updated_at) values (?, ?, ?, ?, ?)`,
+  );
+  const addSession = db.prepare(
+    `insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i += 1) {
+      const userId = randomUUID();
+      const sessionId = randomUUID();
+      addUser.run(userId, `Bench ${i}`, `bench-${i}@example.test`, at, at);
+      addSession.run(sessionId, userId, at, expires);
+      sessions.push({ userId, sessionId });
+    }
+  })();
+  db.close();
+  return Promise.all(sessions.map((claims) => accessTokens.sign(claims, 3600)));
+}
+
+function rotating(tokens: readonly string[]): (request: RawRequest) => RawRequest {
+  let next = 0;
+  return (request) => {
+    const token = tokens[next % tokens.length] ?? '';
+    next += 1;
+    return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
+  };
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const WORDS =
+  'Your parcel is held at the depot, pay the fee at https://parcel-help.example/pay now ';
+const text600 = WORDS.repeat(Math.ceil(600 / WORDS.length)).slice(0, 600);
+const longest = WORDS.repeat(Math.ceil(MAX_SCAN_TEXT_LENGTH / WORDS.length)).slice(
+  0,
+  MAX_SCAN_TEXT_LENGTH,
+);
+const largestBatch = JSON.stringify({
+  messages: Array.from({ length: MAX_BATCH_MESSAGES }, () => longest),
+});
+
+interface Case {
+  name: string;
+  result: AutocannonResult;
+}
+
+function line(c: Case): string {
+  const rps = Math.round(c.result.requests.average);
+  const lost = c.result.errors + c.result.non2xx;
+  return `${c.name.padEnd(44)} ${String(rps).padStart(7)} req/s  p50 ${c.result.latency.p50} ms  p99 ${c.result.latency.p99} ms  lost ${lost}`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-bench-'));
+  const secret = randomBytes(32).toString('base64url');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let stderr = '';
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env['BENCH_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      'dist/main.js',
+    ],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        JWT_SECRET: secret,
+        NODE_ENV: 'production',
+        // Required in production; no mail is sent during the run.
+        SMTP_URL: 'smtp://127.0.0.1:1',
+      },
+      // The log is written as in production, to nowhere.
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  try {
+    await waitForHealth(origin, () => child.exitCode !== null);
+    const tokens = await signInUsers(dataDir, secret);
+    const scan = (connections: number, duration = CASE_SECONDS) =>
+      autocannon({
+        url: origin,
+        connections,
+        duration,
+        timeout: 10,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/scan',
+            headers: JSON_HEADERS,
+            body: JSON.stringify({ text: text600 }),
+            setupRequest: rotating(tokens),
+          },
+        ],
+      });
+    const dashboard = (connections: number) =>
+      autocannon({
+        url: origin,
+        connections,
+        duration: CASE_SECONDS,
+        timeout: 10,
+        requests: [{ method: 'GET', path: '/api/v1/dashboard', setupRequest: rotating(tokens) }],
+      });
+
+    console.log(`Nerivo server load on ${origin}, ${CASE_SECONDS} s per case`);
+    // Warm-up: the JIT, the pool's threads and the database pages.
+    const warmUp = await scan(50, 1);
+    const cases: Case[] = [];
+    const run = async (name: string, result: Promise<AutocannonResult>) => {
+      const done = { name, result: await result };
+      cases.push(done);
+      console.log(line(done));
+      return done.result;
+    };
+    const scan50 = await run('POST scan, 600 characters, 50 connections', scan(50));
+    const scan200 = await run('POST scan, 600 characters, 200 connections', scan(200));
+    const dashboard50 = await run('GET dashboard, 50 connections', dashboard(50));
+    const dashboard200 = await run('GET dashboard, 200 connections', dashboard(200));
+    const [unrelated] = await Promise.all([
+      run('GET dashboard, 50 connections, under batch load', dashboard(50)),
+      run(
+        `POST scan, ${MAX_BATCH_MESSAGES} x ${MAX_SCAN_TEXT_LENGTH} characters, ${BATCH_CLIENT_CONNECTIONS} connections`,
+        autocannon({
+          url: origin,
+          connections: BATCH_CLIENT_CONNECTIONS,
+          duration: CASE_SECONDS,
+          timeout: 30,
+          requests: [
+            {
+              method: 'POST',
+              path: '/api/v1/scan',
+              headers: JSON_HEADERS,
+              body: largestBatch,
+              setupRequest: rotating(tokens),
+            },
+          ],
+        }),
+      ),
+    ]);
+
+    const lost = [warmUp, ...cases.map((c) => c.result)].reduce(
+      (sum, result) => sum + result.errors + result.non2xx,
+      0,
+    );
+    const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : (a / b).toFixed(2));
+    console.log(
+      `ratios: scan p99 200/50 connections ${ratio(scan200.latency.p99, scan50.latency.p99)}, ` +
+        `dashboard p99 under batch load / alone ${ratio(unrelated.latency.p99, dashboard50.latency.p99)}`,
+    );
+    console.log(
+      `server load: scan p99 ${scan200.latency.p99} ms at 200 connections, ` +
+        `dashboard p99 ${dashboard200.latency.p99} ms, ` +
+        `unrelated p99 ${unrelated.latency.p99} ms under batch load, lost ${lost}`,
+    );
+  } finally {
+    if (child.exitCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    if (stderr.trim() !== '') console.error(stderr.trim());
+  }
+}
+
+await main();
