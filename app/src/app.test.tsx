@@ -16,6 +16,8 @@ import { shellSeams } from './shell/shell_seams';
 const ADA = AppUser.fromJson({ id: 'u1', email: 'ada@example.com', name: 'Ada' });
 
 const backend = scriptedAccountBackend();
+// Pages load as their own modules; a loaded run can take longer than the default wait.
+const LOADED = { timeout: 5000 };
 let created: CreatedRouter | null = null;
 
 afterEach(() => {
@@ -90,14 +92,16 @@ describe('MainShell', () => {
   }
 
   async function tap(name: string) {
-    await userEvent.setup().click(await screen.findByRole('tab', { name }));
+    await userEvent.setup().click(await screen.findByRole('tab', { name }, LOADED));
   }
 
   it('keeps a left tab mounted and restores it where it was left', async () => {
     const { router } = await signedInAt('/profile');
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Help Center' }));
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Help Center' }, LOADED));
     await settled(router);
-    const help = await screen.findByRole('heading', { name: 'Help Center' });
+    const help = await screen.findByRole('heading', { name: 'Help Center' }, LOADED);
     await tap('Scan');
     await settled(router);
     expect(router.state.location.pathname).toBe('/scan');
@@ -149,12 +153,27 @@ describe('MainShell', () => {
     expect(router.state.location.pathname).toBe('/scan');
   });
 
+  it('refreshes the scan data on the first return to the foreground, not on one right after', async () => {
+    const refreshed: number[] = [];
+    const original = shellSeams.refreshScanData;
+    shellSeams.refreshScanData = () => void refreshed.push(1);
+    try {
+      await signedInAt('/scan');
+      await screen.findByRole('tablist', {}, LOADED);
+      await act(async () => backend.host.lifecycle.resume());
+      await act(async () => backend.host.lifecycle.resume());
+      expect(refreshed).toHaveLength(1);
+    } finally {
+      shellSeams.refreshScanData = original;
+    }
+  });
+
   it('goes to the notifications on top of the current page from the bell', async () => {
     const { router } = await signedInAt('/scan');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Notifications' }));
     await settled(router);
     expect(router.state.location.pathname).toBe('/notifications');
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Back' }));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Back' }, LOADED));
     await settled(router);
     expect(router.state.location.pathname).toBe('/scan');
     expect(appNavigatorKey.stacks.stackOf(0)).toHaveLength(1);

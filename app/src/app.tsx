@@ -20,7 +20,6 @@ import { AppMetaGate } from './core/widgets/app_meta_gate';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
-import { SmsCloudScanConsentDialogHost } from './core/widgets/sms_cloud_scan_consent_dialog';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
 
@@ -215,7 +214,6 @@ export function NerivoApp() {
       <RouterProvider router={router} />
       <RootPagesHost />
       <MessageBarHost controller={scaffoldMessengerKey} />
-      <SmsCloudScanConsentDialogHost />
     </ThemeProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 /** The emulated phone's console under /device/. */
@@ -45,6 +46,10 @@ export class DeviceConsolePage {
 
   /** Taps the mail's app link, as the phone's mail app would open it. */
   async openLinkOf(to: string, subject: RegExp): Promise<void> {
-    await this.mail(to, subject).getByRole('button', { name: 'Open in app' }).first().click();
+    await this.page.bringToFront();
+    const mail = this.mail(to, subject);
+    // The list looks for new mail every few seconds.
+    await expect(mail).toBeVisible({ timeout: 15_000 });
+    await mail.getByRole('button', { name: 'Open in app' }).first().click();
   }
 }

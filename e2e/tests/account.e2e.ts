@@ -133,3 +133,10 @@ test('a required update blocks the sign-in page', async ({ page }) => {
   await expect(page.getByText('This version is no longer supported.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Secure Login' })).toHaveCount(0);
 });
+
+test('a page opened with an app link in its address opens that link', async ({ page }) => {
+  const link = 'nerivo-vantor://auth/verify-email?token=used%2Flink';
+  await page.goto(`/?link=${encodeURIComponent(link)}`);
+  await expect(page).toHaveURL(/\/verify-email\?token=used%2Flink$/);
+  await expect(page.getByRole('heading', { name: 'Verification failed' })).toBeVisible();
+});

@@ -13,7 +13,9 @@ const HomeScreen = screen(() => import('../features/home/home_screen').then((m) 
 const NotificationScreen = screen(() =>
   import('./placeholder_screens').then((m) => m.NotificationScreen),
 );
-const HistoryScreen = screen(() => import('./placeholder_screens').then((m) => m.HistoryScreen));
+const HistoryScreen = screen(() =>
+  import('../features/history/history_placeholder').then((m) => m.HistoryPlaceholder),
+);
 const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
 const ProfileScreen = screen(() => import('./placeholder_screens').then((m) => m.ProfileScreen));
 const ReportsScreen = screen(() => import('./placeholder_screens').then((m) => m.ReportsScreen));

@@ -14,6 +14,7 @@ import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
+import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';
@@ -154,6 +155,8 @@ export function MainShell() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
+      <SmsCloudScanConsentDialogHost />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {BRANCH_ROUTES.map((routes, index) => {
           const branchLocation = index === current ? location : shown[index];

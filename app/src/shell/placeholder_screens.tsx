@@ -9,23 +9,15 @@ import ReportGmailerrorredRoundedIcon from '@mui/icons-material/ReportGmailerror
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { useAtomValue } from '../core/state/store';
 import { SubScreenAppBar } from '../core/widgets/sub_screen_app_bar';
 import { authRepositoryProvider } from '../features/auth/auth_provider';
 import { AppHeader } from '../features/home/app_header';
+import { ProtectionPlaceholder } from '../features/profile/protection_placeholder';
 import { ProfileCard, ProfileNavRow, ProfileSectionLabel } from '../features/profile/profile_ui';
 import { AuthGradientButton } from '../features/profile/profile_ui';
-import { HistoryPlaceholder } from '../features/history/history_placeholder';
-
-// The protection switch brings the monitor's modules: its own chunk, so the profile rows don't wait.
-const ProtectionPlaceholder = lazy(() =>
-  import('../features/profile/protection_placeholder').then((m) => ({
-    default: m.ProtectionPlaceholder,
-  })),
-);
 
 function TabPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
@@ -55,10 +47,6 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
   );
 }
 
-export function HistoryScreen() {
-  return <HistoryPlaceholder />;
-}
-
 export function MapScreen() {
   return <TabPage title="Map" />;
 }
@@ -66,10 +54,10 @@ export function MapScreen() {
 export function ProfileScreen() {
   const auth = useAtomValue(authRepositoryProvider);
   return (
-    <TabPage title="Profile">
-      <Suspense fallback={null}>
-        <ProtectionPlaceholder />
-      </Suspense>
+    <Box sx={{ px: 2.5, pb: 4 }}>
+      <AppHeader />
+      {/* Brings the page's heading and the protection switch. */}
+      <ProtectionPlaceholder />
       <ProfileSectionLabel label="SUPPORT & LEGAL" />
       <ProfileCard padding={8}>
         <ProfileNavRow
@@ -103,7 +91,7 @@ export function ProfileScreen() {
           onTap={() => void auth.signOut()}
         />
       </Box>
-    </TabPage>
+    </Box>
   );
 }
 

@@ -1,8 +1,10 @@
 /**
- * The calls the main shell makes into pieces that are built separately. Each does nothing
- * until its piece exists; the piece then puts its real call here.
+ * The calls the main shell makes into the pieces it drives. Those not built yet do nothing
+ * until their piece puts its real call here; tests swap them to count the calls.
  */
+import { RealtimeMonitorService } from '../core/services/realtime_monitor_service';
 import type { AppStore } from '../core/state/store';
+import { scanControllerProvider } from '../features/scan/scan_controller';
 
 export interface ShellSeams {
   /** The announcement an opened push message asked for. */
@@ -20,10 +22,11 @@ export interface ShellSeams {
 }
 
 export const shellSeams: ShellSeams = {
+  // The announcements and usage analytics are not built yet.
   flushPendingAnnouncementNavigation: () => {},
   refreshAnnouncements: () => {},
-  restoreMonitoring: () => {},
-  refreshScanData: () => {},
-  fetchHistory: () => {},
+  restoreMonitoring: () => RealtimeMonitorService.restoreMonitoring(),
+  refreshScanData: (container) => container.get(scanControllerProvider.notifier).refreshData(),
+  fetchHistory: (container) => container.get(scanControllerProvider.notifier).fetchHistory(),
   track: () => {},
 };

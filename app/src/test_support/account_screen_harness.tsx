@@ -11,6 +11,16 @@ import type { FakeHostPorts } from '../host/platform';
 import { startScriptedServer } from './scripted_server';
 import type { ScriptedAnswer, ScriptedRequest, ScriptedServer } from './scripted_server';
 
+/** Puts a text into a field at once, as a paste would: typing it key by key adds nothing here. */
+export async function enterText(
+  user: { click(element: Element): Promise<void>; paste(text: string): Promise<void> },
+  field: HTMLElement,
+  text: string,
+): Promise<void> {
+  await user.click(field);
+  await user.paste(text);
+}
+
 /** Shows where the app went, so a test can read it. */
 function Landed() {
   const location = useLocation();

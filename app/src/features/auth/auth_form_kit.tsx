@@ -9,9 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import FormHelperText from '@mui/material/FormHelperText';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { INK, INTER } from '../../core/ui/app_theme';
@@ -188,44 +189,53 @@ export function AuthTextField({
   autoComplete,
   trailing,
 }: AuthTextFieldProps) {
+  const helperId = useId();
+  // An outlined input with its message below: the full text field would also bring its select.
   return (
-    <TextField
-      fullWidth
-      placeholder={hint}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      type={type}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        htmlInput: {
+    <Box>
+      <OutlinedInput
+        fullWidth
+        placeholder={hint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        type={type}
+        error={error !== null}
+        inputProps={{
           'aria-label': hint,
+          'aria-invalid': error !== null,
+          ...(error !== null ? { 'aria-describedby': helperId } : {}),
           ...(inputMode !== undefined ? { inputMode } : {}),
           ...(autoComplete !== undefined ? { autoComplete } : {}),
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: SECONDARY }}>
-              {icon}
-            </InputAdornment>
-          ),
-          ...(trailing !== undefined
-            ? { endAdornment: <InputAdornment position="end">{trailing}</InputAdornment> }
-            : {}),
-        },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: SECONDARY }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={
+          trailing === undefined ? undefined : (
+            <InputAdornment position="end">{trailing}</InputAdornment>
+          )
+        }
+        sx={{
           backgroundColor: FIELD_FILL,
           borderRadius: '14px',
           fontFamily: INTER,
-          '& fieldset': { borderColor: '#E2E8F0' },
-          '&.Mui-focused fieldset': { borderColor: BRAND_BLUE },
-          '&.Mui-error fieldset': { borderColor: FORM_FAILURE_RED },
-        },
-        '& .MuiFormHelperText-root.Mui-error': { color: FORM_FAILURE_RED },
-      }}
-    />
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E8F0' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: FORM_FAILURE_RED },
+        }}
+      />
+      {error !== null && (
+        <FormHelperText
+          id={helperId}
+          error
+          sx={{ mx: '14px', '&.Mui-error': { color: FORM_FAILURE_RED } }}
+        >
+          {error}
+        </FormHelperText>
+      )}
+    </Box>
   );
 }
 

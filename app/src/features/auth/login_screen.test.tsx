@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
+  enterText,
   renderAccountPage,
   scriptedAccountBackend,
 } from '../../test_support/account_screen_harness';
@@ -11,8 +12,9 @@ const backend = scriptedAccountBackend();
 
 async function fillForm(email: string, password: string, acceptTerms: boolean) {
   const user = userEvent.setup();
-  if (email !== '') await user.type(screen.getByRole('textbox', { name: 'Email Address' }), email);
-  if (password !== '') await user.type(screen.getByLabelText('Password'), password);
+  if (email !== '')
+    await enterText(user, screen.getByRole('textbox', { name: 'Email Address' }), email);
+  if (password !== '') await enterText(user, screen.getByLabelText('Password'), password);
   if (acceptTerms) await user.click(screen.getByRole('checkbox'));
   return user;
 }
@@ -57,7 +59,7 @@ describe('LoginScreen', () => {
     const resend = await screen.findByRole('button', { name: 'Resend' });
     const field = screen.getByRole('textbox', { name: 'Email Address' });
     await user.clear(field);
-    await user.type(field, ' ada+1@example.com ');
+    await enterText(user, field, ' ada+1@example.com ');
     await user.click(resend);
     await waitFor(() => expect(router.state.location.pathname).toBe('/verify-email-pending'));
     expect(new URLSearchParams(router.state.location.search).get('email')).toBe(

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
+  enterText,
   renderAccountPage,
   scriptedAccountBackend,
 } from '../../test_support/account_screen_harness';
@@ -11,10 +12,14 @@ const backend = scriptedAccountBackend();
 
 async function fillAndSubmit(phone: string, password = 'longenough', terms = true) {
   const user = userEvent.setup();
-  await user.type(screen.getByRole('textbox', { name: 'Full Name' }), '   ');
-  await user.type(screen.getByRole('textbox', { name: 'Email Address' }), ' ada@example.com ');
-  await user.type(screen.getByRole('textbox', { name: 'Phone Number' }), phone);
-  await user.type(screen.getByLabelText('Password'), password);
+  await enterText(user, screen.getByRole('textbox', { name: 'Full Name' }), '   ');
+  await enterText(
+    user,
+    screen.getByRole('textbox', { name: 'Email Address' }),
+    ' ada@example.com ',
+  );
+  await enterText(user, screen.getByRole('textbox', { name: 'Phone Number' }), phone);
+  await enterText(user, screen.getByLabelText('Password'), password);
   if (terms) await user.click(screen.getByRole('checkbox'));
   await user.click(screen.getByRole('button', { name: 'Create Account' }));
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { locationForDeepLink } from '../../core/services/deep_link_service';
 import {
+  enterText,
   renderAccountPage,
   scriptedAccountBackend,
 } from '../../test_support/account_screen_harness';
@@ -11,6 +12,7 @@ import { ResetPasswordRoute } from './reset_password_screen';
 import { VerifyEmailRoute } from './verify_email_screen';
 
 const backend = scriptedAccountBackend();
+
 const AWKWARD_TOKEN = 'a b+c/d%2F=é&x';
 
 function mailedLink(kind: 'verify-email' | 'reset-password'): string {
@@ -69,11 +71,11 @@ describe('ResetPasswordScreen', () => {
   it('sends nothing without a token, and only checks the field for a short password', async () => {
     renderAccountPage('/reset-password', <ResetPasswordRoute />);
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('New Password'), '1234567');
+    await enterText(user, screen.getByLabelText('New Password'), '1234567');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(screen.getByText('Min 8 characters')).toBeVisible();
     expect(screen.queryByText('Reset link is invalid or expired.')).toBeNull();
-    await user.type(screen.getByLabelText('New Password'), '8');
+    await enterText(user, screen.getByLabelText('New Password'), '8');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(await screen.findByText('Reset link is invalid or expired.')).toBeVisible();
     expect(backend.server.requests).toHaveLength(0);
@@ -83,7 +85,7 @@ describe('ResetPasswordScreen', () => {
     backend.answer = () => ({ status: 200, json: { message: 'Password updated.' } });
     const { router } = renderAccountPage(mailedLink('reset-password'), <ResetPasswordRoute />);
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('New Password'), '        ');
+    await enterText(user, screen.getByLabelText('New Password'), '        ');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(await screen.findByText('Password updated.')).toBeVisible();
     expect(backend.bodiesTo('auth/reset-password')[0]).toMatchObject({ token: AWKWARD_TOKEN });
@@ -96,7 +98,7 @@ describe('ResetPasswordScreen', () => {
     backend.answer = () => ({ status: 400, json: { message: 'This reset link has expired.' } });
     renderAccountPage('/reset-password?token=t', <ResetPasswordRoute />);
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('New Password'), 'longenough');
+    await enterText(user, screen.getByLabelText('New Password'), 'longenough');
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('This reset link has expired.');
     expect(screen.getByLabelText('New Password')).toHaveValue('longenough');
