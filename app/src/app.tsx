@@ -17,6 +17,8 @@ import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { RootPagesHost } from './core/widgets/root_pages_host';
+import { rootPages } from './core/navigation/root_pages';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
@@ -176,6 +178,8 @@ export function createAppRouter(
   const router = create(appRoutes(container));
   appNavigatorKey.attach(router);
   const stopAuth = container.sub(authStateProvider, () => {
+    // The pages pushed over the app belong to the user who opened them.
+    if (container.get(authStateProvider) === null) rootPages.clear();
     void router.revalidate();
   });
   const stopLinks = DeepLinkService.init(router);
@@ -208,6 +212,7 @@ export function NerivoApp() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <RouterProvider router={router} />
+      <RootPagesHost />
       <MessageBarHost controller={scaffoldMessengerKey} />
     </ThemeProvider>
   );

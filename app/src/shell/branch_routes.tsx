@@ -9,7 +9,7 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const HomeScreen = screen(() => import('./placeholder_screens').then((m) => m.HomeScreen));
+const HomeScreen = screen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
 const NotificationScreen = screen(() =>
   import('./placeholder_screens').then((m) => m.NotificationScreen),
 );

@@ -39,10 +39,6 @@ function SubPage({ title, fallbackRoute }: { title: string; fallbackRoute: strin
   );
 }
 
-export function HomeScreen() {
-  return <TabPage title="Scan" />;
-}
-
 export function NotificationScreen({ announcementId }: { announcementId: string | null }) {
   return (
     <Box data-announcement={announcementId ?? ''}>

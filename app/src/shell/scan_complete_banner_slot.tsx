@@ -1,4 +1,1 @@
-/** The scan result banner's place over the scan page; it shows nothing until the banner exists. */
-export function ScanCompleteBanner() {
-  return null;
-}
+export { ScanCompleteBanner } from '../features/scan/widgets/scan_complete_banner';

@@ -2,7 +2,7 @@ import { AppMetaLinks, appMetaProvider } from '../api/app_meta_provider';
 import { scaffoldMessengerKey } from '../navigation/scaffold_messenger_key';
 import type { AppStore } from '../state/store';
 import { host } from '../../host/platform';
-import { isLaunchableUrl } from '../../host/url_launcher';
+import { isLaunchableUrl, launchWebOrMailAddress, mailDraftTarget } from '../../host/url_launcher';
 
 export enum AppMetaExternalLink {
   terms = 'terms',
@@ -28,18 +28,6 @@ function linkOf(links: AppMetaLinks, link: AppMetaExternalLink): string {
       return links.privacy;
     case AppMetaExternalLink.deleteAccount:
       return links.deleteAccount;
-  }
-}
-
-function mailTarget(address: string): { to: string; subject?: string } | null {
-  try {
-    const url = new URL(address);
-    if (url.protocol !== 'mailto:') return null;
-    const subject = url.searchParams.get('subject');
-    const to = decodeURIComponent(url.pathname);
-    return subject === null ? { to } : { to, subject };
-  } catch {
-    return null;
   }
 }
 
@@ -97,10 +85,8 @@ export class AppMetaLinkOpener {
    * other address from the configuration gives way to the built-in page.
    */
   static launch(address: string, builtIn: string): Promise<boolean> {
-    const launcher = host().urlLauncher;
-    const mail = mailTarget(address);
-    if (mail !== null) return launcher.launchMailDraft(mail.to, mail.subject);
-    return launcher.launchUrl(isLaunchableUrl(address) ? address : builtIn, { external: true });
+    const usable = isLaunchableUrl(address) || mailDraftTarget(address) !== null;
+    return launchWebOrMailAddress(host().urlLauncher, usable ? address : builtIn);
   }
 
   static _showError(message: string): void {
