@@ -58,6 +58,30 @@ export function showNotice(message: string, durationMs?: number) {
   scaffoldMessengerKey.show(durationMs === undefined ? { message } : { message, durationMs });
 }
 
+/**
+ * Google sign-in from the sign-in and sign-up forms: the terms come first, a failure shows in
+ * the dark bar, and a signed-in user is moved on by the router's redirect.
+ */
+export async function signInWithGoogleFromForm(form: {
+  termsAccepted: boolean;
+  signIn: () => Promise<unknown>;
+  setBusy: (busy: boolean) => void;
+  isShown: () => boolean;
+}): Promise<void> {
+  if (!form.termsAccepted) {
+    showNotice(ACCEPT_TERMS, SHORT_BAR_MS);
+    return;
+  }
+  form.setBusy(true);
+  try {
+    await form.signIn();
+  } catch (error) {
+    if (form.isShown()) showNotice(`Sign in failed: ${failureText(error)}`);
+  } finally {
+    if (form.isShown()) form.setBusy(false);
+  }
+}
+
 /** Whether the page is still shown, for what a request finishes after the user left. */
 export function useIsShown(): () => boolean {
   const shown = useRef(false);

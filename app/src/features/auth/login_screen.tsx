@@ -26,6 +26,7 @@ import {
   SwitchPageLine,
   SHORT_BAR_MS,
   TermsRow,
+  signInWithGoogleFromForm,
   useIsShown,
   ACCEPT_TERMS,
   pendingVerificationLocation,
@@ -83,21 +84,13 @@ export function LoginScreen() {
     }
   };
 
-  const handleGoogleSignIn = async () => {
-    if (!termsAccepted) {
-      showNotice(ACCEPT_TERMS, SHORT_BAR_MS);
-      return;
-    }
-    setBusy(true);
-    try {
-      // A signed-in user is moved on by the router's redirect.
-      await auth.signInWithGoogle();
-    } catch (error) {
-      if (isShown()) showNotice(`Sign in failed: ${failureText(error)}`);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+  const handleGoogleSignIn = () =>
+    signInWithGoogleFromForm({
+      termsAccepted,
+      signIn: () => auth.signInWithGoogle(),
+      setBusy,
+      isShown,
+    });
 
   return (
     <AuthBackground>

@@ -24,8 +24,8 @@ import {
   SwitchPageLine,
   SHORT_BAR_MS,
   TermsRow,
+  signInWithGoogleFromForm,
   useIsShown,
-  ACCEPT_TERMS,
   pendingVerificationLocation,
 } from './auth_form_kit';
 import {
@@ -104,20 +104,13 @@ export function SignupScreen() {
     }
   };
 
-  const handleGoogle = async () => {
-    if (!termsAccepted) {
-      showNotice(ACCEPT_TERMS, SHORT_BAR_MS);
-      return;
-    }
-    setBusy(true);
-    try {
-      await auth.signInWithGoogle();
-    } catch (error) {
-      if (isShown()) showNotice(`Sign in failed: ${failureText(error)}`);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
+  const handleGoogle = () =>
+    signInWithGoogleFromForm({
+      termsAccepted,
+      signIn: () => auth.signInWithGoogle(),
+      setBusy,
+      isShown,
+    });
 
   return (
     <AuthBackground>
