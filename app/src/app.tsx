@@ -1,27 +1,32 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
-import type { ReactNode } from 'react';
-import { createBrowserRouter, Navigate, Outlet, RouterProvider } from 'react-router';
+import type { ComponentType, ReactNode } from 'react';
+import { createBrowserRouter, Outlet, redirect, RouterProvider } from 'react-router';
+import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { MessageBarHost } from './host/message_bar_host';
 import { host } from './host/platform';
+import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
 import type { AppRouter } from './core/navigation/app_navigator_key';
+import { LOGIN_LOCATION, REDIRECT_LIMIT, redirectFor } from './core/navigation/router_redirect';
 import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
-import { atom, useAtomValue } from './core/state/store';
+import { DeepLinkService } from './core/services/deep_link_service';
+import { appContainerProvider, atom, useAtomValue } from './core/state/store';
+import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
+import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
-import { SmsCloudScanConsentDialogHost } from './core/widgets/sms_cloud_scan_consent_dialog';
+import { RootPagesHost } from './core/widgets/root_pages_host';
+import { rootPages } from './core/navigation/root_pages';
+import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
-import { HistoryPlaceholder } from './features/history/history_placeholder';
-import { ProtectionPlaceholder } from './features/profile/protection_placeholder';
+import { authStateProvider } from './features/auth/auth_provider';
 
 export { scaffoldMessengerKey };
 
 export const APP_TITLE = 'Nerivo';
-export const INITIAL_LOCATION = '/login';
+export const INITIAL_LOCATION = LOGIN_LOCATION;
 
 /** Asks for dark status-bar and navigation-bar icons while its page is shown. */
 function DarkSystemBars({ children }: { children: ReactNode }) {
@@ -42,37 +47,159 @@ function PageFrame() {
   );
 }
 
-/** The sign-in location's page until the sign-in screen exists. */
-function SignInPlaceholder() {
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', px: 3, pt: 10 }}>
-      <Typography variant="displayLarge">{APP_TITLE}</Typography>
-      <Typography variant="bodySmall" sx={{ mt: 1 }}>
-        Sign in to continue
-      </Typography>
-    </Box>
-  );
+/** A route whose page is its own chunk, fetched when the route is first visited. */
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  props?: P,
+): RouteObject['lazy'] {
+  return async () => {
+    const Page = await load();
+    return { Component: () => <Page {...(props ?? ({} as P))} /> };
+  };
 }
 
-function createAppRouter(): AppRouter {
-  const router = createBrowserRouter([
+function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
+  return {
+    path,
+    lazy: lazyPage(
+      () =>
+        import('./core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
+      { link },
+    ),
+  };
+}
+
+export interface RedirectState {
+  /** Redirects in a row, reset when a location is shown. */
+  chain: number;
+}
+
+/** The redirect before every navigation, read from the container at that moment. */
+export function createRedirectLoader(container: Pick<AppStore, 'get'>, state: RedirectState) {
+  return ({ request }: LoaderFunctionArgs) => {
+    const pathname = new URL(request.url).pathname;
+    const target = redirectFor({
+      signedIn: container.get(authStateProvider) !== null,
+      mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
+      pathname,
+    });
+    if (target === null || target === pathname || state.chain >= REDIRECT_LIMIT) {
+      if (target !== null && target !== pathname) {
+        debugLog(`🧭 [router] more than ${REDIRECT_LIMIT} redirects in a row; showing ${pathname}`);
+      }
+      state.chain = 0;
+      return null;
+    }
+    state.chain += 1;
+    throw redirect(target);
+  };
+}
+
+export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
+  const redirectState: RedirectState = { chain: 0 };
+  return [
     {
+      id: 'root',
       element: <PageFrame />,
+      loader: createRedirectLoader(container, redirectState),
+      // The redirect runs before every navigation, not only when the path changes.
+      shouldRevalidate: () => true,
+      hydrateFallbackElement: <></>,
       children: [
-        { path: INITIAL_LOCATION, element: <SignInPlaceholder /> },
-        // Until the main shell and its tabs exist: the protection switch and the threat link.
-        { path: '/profile', element: <ProtectionPlaceholder /> },
-        { path: '/history', element: <HistoryPlaceholder /> },
-        { path: '*', element: <Navigate to={INITIAL_LOCATION} replace /> },
+        { path: '/', loader: () => redirect(LOGIN_LOCATION) },
+        {
+          path: '/login',
+          lazy: lazyPage(() => import('./features/auth/login_screen').then((m) => m.LoginScreen)),
+        },
+        {
+          path: '/signup',
+          lazy: lazyPage(() => import('./features/auth/signup_screen').then((m) => m.SignupScreen)),
+        },
+        {
+          path: '/verify-email-pending',
+          lazy: lazyPage(() =>
+            import('./features/auth/email_verification_pending_screen').then(
+              (m) => m.EmailVerificationPendingRoute,
+            ),
+          ),
+        },
+        {
+          path: '/verify-email',
+          lazy: lazyPage(() =>
+            import('./features/auth/verify_email_screen').then((m) => m.VerifyEmailRoute),
+          ),
+        },
+        {
+          path: '/reset-password',
+          lazy: lazyPage(() =>
+            import('./features/auth/reset_password_screen').then((m) => m.ResetPasswordRoute),
+          ),
+        },
+        legalRoute('/terms', AppMetaExternalLink.terms),
+        legalRoute('/privacy', AppMetaExternalLink.privacy),
+        {
+          // The shell draws its tabs' pages itself, so each tab keeps its own tree.
+          lazy: lazyPage(() => import('./shell/main_shell').then((m) => m.MainShell)),
+          children: [
+            { path: '/scan' },
+            { path: '/notifications' },
+            { path: '/history' },
+            { path: '/map' },
+            {
+              path: '/profile',
+              children: [
+                { path: 'report' },
+                { path: 'help' },
+                { path: 'privacy' },
+                { path: 'terms' },
+              ],
+            },
+          ],
+        },
+        { path: '*', loader: () => redirect(LOGIN_LOCATION) },
       ],
     },
-  ]);
+  ];
+}
+
+export interface CreatedRouter {
+  router: AppRouter;
+  dispose(): void;
+}
+
+/**
+ * The app's one router: the redirect re-runs on every change of the signed-in user, and the
+ * app's e-mail links are routed into it.
+ */
+export function createAppRouter(
+  container: AppStore,
+  create: (routes: RouteObject[]) => AppRouter = (routes) => createBrowserRouter(routes),
+): CreatedRouter {
+  const router = create(appRoutes(container));
   appNavigatorKey.attach(router);
-  return router;
+  const stopAuth = container.sub(authStateProvider, () => {
+    // The pages pushed over the app belong to the user who opened them.
+    if (container.get(authStateProvider) === null) rootPages.clear();
+    void router.revalidate();
+  });
+  const stopLinks = DeepLinkService.init(router);
+  return {
+    router,
+    dispose() {
+      stopLinks();
+      stopAuth();
+      appNavigatorKey.detach(router);
+      router.dispose();
+    },
+  };
 }
 
 /** The app's one router, created when the root app first reads it and kept for the run. */
-export const routerProvider = atom<AppRouter>(() => createAppRouter());
+export const routerProvider = atom<AppRouter>((get) => {
+  const container = get(appContainerProvider);
+  if (container === null) throw new Error('The router needs the app container.');
+  return createAppRouter(container).router;
+});
 
 /** The root app. */
 export function NerivoApp() {
@@ -85,8 +212,8 @@ export function NerivoApp() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <RouterProvider router={router} />
+      <RootPagesHost />
       <MessageBarHost controller={scaffoldMessengerKey} />
-      <SmsCloudScanConsentDialogHost />
     </ThemeProvider>
   );
 }

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   /** The product's web site (legal pages, support); unset: https://nerivo.app. */
   readonly VITE_WEBSITE_URL?: string;
+  /** The Google "G" picture of the Google buttons; unset: a letter-G icon stands in. */
+  readonly VITE_GOOGLE_LOGO_URL?: string;
   readonly VITE_PUSH_API_KEY?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_PUSH_SENDER_ID?: string;

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 /** The emulated phone's console under /device/. */
@@ -32,5 +33,23 @@ export class DeviceConsolePage {
       const status = document.querySelector('[role="status"]')?.textContent ?? '';
       return status !== previous && status.startsWith('Delivered');
     }, before);
+  }
+
+  /** The newest mail with this subject part to the address. */
+  mail(to: string, subject: RegExp): Locator {
+    return this.page
+      .getByRole('listitem')
+      .filter({ hasText: `to ${to}` })
+      .filter({ has: this.page.locator('strong', { hasText: subject }) })
+      .first();
+  }
+
+  /** Taps the mail's app link, as the phone's mail app would open it. */
+  async openLinkOf(to: string, subject: RegExp): Promise<void> {
+    await this.page.bringToFront();
+    const mail = this.mail(to, subject);
+    // The list looks for new mail every few seconds.
+    await expect(mail).toBeVisible({ timeout: 15_000 });
+    await mail.getByRole('button', { name: 'Open in app' }).first().click();
   }
 }

@@ -1,5 +1,5 @@
 import { createTestBackend } from '@nerivo/server/testing';
-import type { TestBackend, TestSignIn } from '@nerivo/server/testing';
+import type { Settings, TestBackend, TestSignIn } from '@nerivo/server/testing';
 import { mountStatic } from '@nerivo/server/static';
 
 export interface SignedInBackend {
@@ -14,8 +14,10 @@ export interface SignedInBackend {
  * The real back end in this process, on a free port with a fresh database, serving the built
  * app and console, so a test can make users through the server's test helpers.
  */
-export async function startSignedInBackend(): Promise<SignedInBackend> {
-  const backend = await createTestBackend();
+export async function startSignedInBackend(
+  overrides: Partial<Settings> = {},
+): Promise<SignedInBackend> {
+  const backend = await createTestBackend(overrides);
   mountStatic(backend.app, backend.settings.appDistDir);
   const listening = await backend.listen();
   let users = 0;

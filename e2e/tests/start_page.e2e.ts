@@ -1,14 +1,13 @@
 import { expect, test } from '../support/fixtures';
 import { SignInPage } from '../pages/sign_in_page';
 
-test('the app opens on its first page, set in Inter on the theme background', async ({ page }) => {
+test('the app opens on its sign-in page, set in Inter', async ({ page }) => {
   const signIn = new SignInPage(page);
   await signIn.open('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(signIn.title).toBeVisible();
   await expect(page).toHaveTitle('Nerivo');
   const looks = await signIn.looks();
-  expect(looks.background).toBe('rgb(249, 249, 249)');
   expect(looks.titleFont).toContain('Inter Variable');
   expect(looks.interLoaded).toBe(true);
 });

@@ -8,7 +8,11 @@ export interface MessageBar {
   tone?: 'default' | 'error';
   /** How long the bar stays; default 4000. */
   durationMs?: number;
+  /** Stays until it is closed or its action is tapped. */
+  persistent?: boolean;
   action?: { label: string; onPress: () => void };
+  /** An information icon in this colour before the text, which is then bold. */
+  infoIconColor?: string;
 }
 
 export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;

@@ -1,4 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -48,13 +50,24 @@ export function MessageBarHost({ controller }: { controller: MessageBarStore }) 
     <Snackbar
       key={idOf(bar)}
       open
-      autoHideDuration={durationOf(bar)}
+      autoHideDuration={bar.persistent === true ? null : durationOf(bar)}
       onClose={close}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent
         role={bar.tone === 'error' ? 'alert' : 'status'}
-        message={bar.message}
+        message={
+          bar.infoIconColor === undefined ? (
+            bar.message
+          ) : (
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <InfoOutlinedIcon fontSize="small" sx={{ color: bar.infoIconColor }} />
+              <Box component="span" sx={{ fontWeight: 700, color: '#FFFFFF' }}>
+                {bar.message}
+              </Box>
+            </Box>
+          )
+        }
         sx={bar.tone === 'error' ? { backgroundColor: ERROR_BACKGROUND } : undefined}
         action={
           <>

@@ -227,7 +227,7 @@ interface PrefsSchema extends DBSchema {
 }
 
 function createIdbBackend(connection: DatabaseConnection<PrefsSchema>): PrefBackend {
-  return {
+  const backend: PrefBackend = {
     async readAll() {
       const db = await connection.get();
       const tx = db.transaction(STORE, 'readonly');
@@ -257,31 +257,14 @@ function createIdbBackend(connection: DatabaseConnection<PrefsSchema>): PrefBack
       await Promise.all([tx.store.clear(), tx.done]);
     },
     async update(key, fn) {
-      const db = await connection.get();
-      const tx = db.transaction(STORE, 'readwrite');
-      // Nothing but this transaction's own requests is awaited until it is done: awaiting
-      // anything else would let it commit between the read and the write.
-      const done = tx.done;
-      try {
-        const next = fn(readPrefValue(await tx.store.get(key)));
-        if (next === undefined) void tx.store.delete(key);
-        else void tx.store.put(next, key);
-        await done;
-        return next;
-      } catch (error) {
-        try {
-          tx.abort();
-        } catch {
-          // Already finished or aborted: nothing more to undo.
-        }
-        done.catch(() => undefined);
-        throw error;
-      }
+      const next = await backend.updateMany([key], (current) => ({ [key]: fn(current[key]) }));
+      return next[key];
     },
     async updateMany(keys, fn) {
       const db = await connection.get();
       const tx = db.transaction(STORE, 'readwrite');
-      // As in update: only this transaction's own requests are awaited before it is done.
+      // Nothing but this transaction's own requests is awaited until it is done: awaiting
+      // anything else would let it commit between the read and the write.
       const done = tx.done;
       try {
         const stored = await Promise.all(keys.map((key) => tx.store.get(key)));
@@ -308,6 +291,7 @@ function createIdbBackend(connection: DatabaseConnection<PrefsSchema>): PrefBack
       }
     },
   };
+  return backend;
 }
 
 /**

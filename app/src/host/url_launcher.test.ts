@@ -1,4 +1,9 @@
-import { createFakeUrlLauncher, createWebUrlLauncher, mailDraftUrl } from './url_launcher';
+import {
+  createFakeUrlLauncher,
+  createWebUrlLauncher,
+  launchWebOrMailAddress,
+  mailDraftUrl,
+} from './url_launcher';
 
 describe('url launcher', () => {
   it.each([
@@ -63,5 +68,18 @@ describe('url launcher', () => {
     expect(fake.mailDrafts).toEqual([
       { to: 'help@nerivo.app', subject: 'Hi', url: 'mailto:help@nerivo.app?subject=Hi' },
     ]);
+  });
+
+  it.each([
+    ['https://nerivo.app/news', [{ url: 'https://nerivo.app/news', external: true }], []],
+    ['mailto:help@nerivo.app?subject=Hi', [], ['mailto:help@nerivo.app?subject=Hi']],
+    ['javascript:alert(1)', [], []],
+    ['/news', [], []],
+    ['www.nerivo.app', [], []],
+  ])('hands %j on only as a web page or a mail draft', async (address, pages, drafts) => {
+    const fake = createFakeUrlLauncher();
+    await launchWebOrMailAddress(fake, address);
+    expect(fake.launched).toEqual(pages);
+    expect(fake.mailDrafts.map((draft) => draft.url)).toEqual(drafts);
   });
 });

@@ -32,6 +32,29 @@ export function mailDraftUrl(to: unknown, subject?: string, body?: string): stri
   return `mailto:${to}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
+/** The recipient and subject of a mailto: address; null for any other address. */
+export function mailDraftTarget(address: string): { to: string; subject?: string } | null {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'mailto:') return null;
+    const subject = url.searchParams.get('subject');
+    const to = decodeURIComponent(url.pathname);
+    return subject === null ? { to } : { to, subject };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Hands an address from outside (the configuration, a server answer) to another app: a mail
+ * draft for mailto:, the browser for an absolute http(s) address, nothing for anything else.
+ */
+export function launchWebOrMailAddress(launcher: UrlLauncher, address: string): Promise<boolean> {
+  const mail = mailDraftTarget(address);
+  if (mail !== null) return launcher.launchMailDraft(mail.to, mail.subject);
+  return launcher.launchUrl(address, { external: true });
+}
+
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 
 function windowOpen(): OpenWindow | null {

@@ -17,6 +17,18 @@ export interface FeedItemRow {
 
 const FLAGGED_VERDICTS = ['scam', 'suspicious'] as const;
 
+/** What every feed query reads: the item and its source's label. */
+const FEED_ITEM_COLUMNS = [
+  'f.id',
+  'f.source',
+  's.label as source_label',
+  'f.title',
+  'f.country_code',
+  'f.scam_type',
+  'f.severity',
+  'f.reported_at',
+] as const;
+
 /** One page of the feed, newest first, with the number of rows the filter matches. */
 export async function listFeedPage(
   db: Db,
@@ -26,16 +38,7 @@ export async function listFeedPage(
     let rows = trx
       .selectFrom('intel_feed_items as f')
       .leftJoin('intel_sources as s', 's.id', 'f.source')
-      .select([
-        'f.id',
-        'f.source',
-        's.label as source_label',
-        'f.title',
-        'f.country_code',
-        'f.scam_type',
-        'f.severity',
-        'f.reported_at',
-      ])
+      .select(FEED_ITEM_COLUMNS)
       .orderBy('f.reported_at', 'desc')
       .orderBy('f.id', 'desc')
       .limit(query.limit)
@@ -219,16 +222,7 @@ export async function listRecentForCountry(
   return db
     .selectFrom('intel_feed_items as f')
     .leftJoin('intel_sources as s', 's.id', 'f.source')
-    .select([
-      'f.id',
-      'f.source',
-      's.label as source_label',
-      'f.title',
-      'f.country_code',
-      'f.scam_type',
-      'f.severity',
-      'f.reported_at',
-    ])
+    .select(FEED_ITEM_COLUMNS)
     .where('f.country_code', '=', code)
     .orderBy('f.reported_at', 'desc')
     .orderBy('f.id', 'desc')

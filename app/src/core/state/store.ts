@@ -4,7 +4,7 @@
  */
 import { atom, createStore } from 'jotai';
 
-export { atom, useAtom, useAtomValue, useSetAtom, Provider } from 'jotai';
+export { atom, useAtom, useAtomValue, useSetAtom, useStore, Provider } from 'jotai';
 export type { Atom, PrimitiveAtom, WritableAtom, Getter, Setter } from 'jotai';
 export { loadable, unwrap } from 'jotai/utils';
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBrowserRouter, createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { appNavigatorKey } from '../navigation/app_navigator_key';
+import type { AppRouter } from '../navigation/app_navigator_key';
 import { SubScreenAppBar } from './sub_screen_app_bar';
 
 const routes: RouteObject[] = [
@@ -19,13 +21,23 @@ const routes: RouteObject[] = [
   },
 ];
 
-/** The browser history entry's recorded stack position, as the data router writes it. */
-function recordHistoryIndex(idx: number) {
-  window.history.replaceState({ idx }, '');
+const tabRoutes: RouteObject[] = [
+  { path: '/scan', element: <p>Scan page</p> },
+  { path: '/profile', element: <p>Profile page</p> },
+  {
+    path: '/profile/help',
+    element: <SubScreenAppBar title="Help" fallbackRoute="/profile" />,
+  },
+];
+
+function attached(router: AppRouter): AppRouter {
+  appNavigatorKey.attach(router);
+  return router;
 }
 
 afterEach(() => {
-  window.history.replaceState(null, '', '/');
+  const router = appNavigatorKey.currentRouter;
+  if (router !== null) appNavigatorKey.detach(router);
 });
 
 describe('SubScreenAppBar', () => {
@@ -44,41 +56,38 @@ describe('SubScreenAppBar', () => {
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Back');
   });
 
-  it('pops to the previous page when there is one', async () => {
-    const router = createMemoryRouter(routes, {
-      initialEntries: ['/list', '/settings'],
-      initialIndex: 1,
-    });
-    recordHistoryIndex(1);
+  it('pops to the page it was pushed from', async () => {
+    const router = attached(createMemoryRouter(routes, { initialEntries: ['/list'] }));
     render(<RouterProvider router={router} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {
+      appNavigatorKey.push('/settings');
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     expect(await screen.findByText('List page')).toBeVisible();
   });
 
   it('replaces the page with the fallback when it was opened directly', async () => {
-    const router = createMemoryRouter(routes, { initialEntries: ['/settings'] });
-    recordHistoryIndex(0);
+    const router = attached(createMemoryRouter(routes, { initialEntries: ['/settings'] }));
     render(<RouterProvider router={router} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Home page')).toBeVisible();
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
-  it('reads the stack the browser router records', async () => {
-    window.history.replaceState(null, '', '/settings');
-    const direct = createBrowserRouter(routes);
-    const { unmount } = render(<RouterProvider router={direct} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByText('Home page')).toBeVisible();
-    unmount();
-    direct.dispose();
-
-    const pushed = createBrowserRouter(routes);
-    render(<RouterProvider router={pushed} />);
-    await act(() => pushed.navigate('/list'));
-    await act(() => pushed.navigate('/settings'));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByText('List page')).toBeVisible();
-    pushed.dispose();
+  it('goes back within its own tab after a tab switch, not to the other tab', async () => {
+    const router = attached(createMemoryRouter(tabRoutes, { initialEntries: ['/profile'] }));
+    render(<RouterProvider router={router} />);
+    await act(async () => {
+      appNavigatorKey.push('/profile/help');
+    });
+    await act(async () => {
+      appNavigatorKey.switchBranch(0);
+    });
+    expect(await screen.findByText('Scan page')).toBeVisible();
+    await act(async () => {
+      appNavigatorKey.switchBranch(3);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Profile page')).toBeVisible();
   });
 });

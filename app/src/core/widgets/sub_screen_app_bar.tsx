@@ -7,33 +7,25 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { appNavigatorKey } from '../navigation/app_navigator_key';
 import { INTER } from '../ui/app_theme';
 
 export const SUB_SCREEN_APP_BAR_HEIGHT = 56;
-
-/**
- * Whether there is an app page below this one to go back to. The data router records its stack
- * position as `idx` in the browser's history state (0 for the page the app was opened on), so a
- * sub-screen opened directly (a link, a reload at the start) has nothing of ours to pop: going
- * back there would leave the app.
- */
-function canPopRoute(): boolean {
-  const state: unknown = window.history.state;
-  if (typeof state !== 'object' || state === null || !('idx' in state)) return false;
-  return typeof state.idx === 'number' && state.idx > 0;
-}
 
 export interface AppBackButtonProps {
   /** Where to go when there is nothing to pop. */
   fallbackRoute: string;
 }
 
-/** Back: pops the current page, or replaces it with the fallback when it is the first one. */
+/**
+ * Back: pops the current page off its own tab's stack, or replaces it with the fallback when
+ * it is the first one there. The browser's history can't tell: after a tab switch its previous
+ * entry belongs to another tab.
+ */
 export function AppBackButton({ fallbackRoute }: AppBackButtonProps) {
   const navigate = useNavigate();
   const goBack = () => {
-    if (canPopRoute()) void navigate(-1);
-    else void navigate(fallbackRoute, { replace: true });
+    if (!appNavigatorKey.pop()) void navigate(fallbackRoute, { replace: true });
   };
   return (
     <Tooltip title="Back">

@@ -1,0 +1,486 @@
+/** The pieces the sign-in and sign-up pages share: fields, buttons, the brand and the bars. */
+import CheckBoxOutlineBlankRoundedIcon from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import FormHelperText from '@mui/material/FormHelperText';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
+import { INK, INTER } from '../../core/ui/app_theme';
+import { AppLogo } from '../home/app_logo';
+import { AppLogoText } from '../home/app_logo_text';
+import { AuthException } from './auth_exception';
+
+export const FORM_FAILURE_RED = '#FF5252';
+export const SHORT_BAR_MS = 4000;
+const SECONDARY = '#64748B';
+const FIELD_FILL = '#F8FAFC';
+const BRAND_BLUE = '#4CA2CD';
+
+export const ACCEPT_TERMS = 'Please accept the Terms and Conditions';
+
+/** The location of the pending-verification page for an address, without a message. */
+export function pendingVerificationLocation(email: string, message?: string | null): string {
+  const query = [`email=${encodeURIComponent(email)}`];
+  if (message !== undefined && message !== null && message !== '') {
+    query.push(`message=${encodeURIComponent(message)}`);
+  }
+  return `/verify-email-pending?${query.join('&')}`;
+}
+
+/** The user's text for a failure: an account failure's message, else the failure's own text. */
+export function failureText(error: unknown): string {
+  if (error instanceof AuthException) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A red floating bar for a failed form; with an action it stays until closed or tapped. */
+export function showFormFailure(message: string, action?: { label: string; onPress: () => void }) {
+  scaffoldMessengerKey.show(
+    action === undefined
+      ? { message, tone: 'error' }
+      : { message, tone: 'error', action, persistent: true },
+  );
+}
+
+/** The usual dark bar. */
+export function showNotice(message: string, durationMs?: number) {
+  scaffoldMessengerKey.show(durationMs === undefined ? { message } : { message, durationMs });
+}
+
+/**
+ * Google sign-in from the sign-in and sign-up forms: the terms come first, a failure shows in
+ * the dark bar, and a signed-in user is moved on by the router's redirect.
+ */
+export async function signInWithGoogleFromForm(form: {
+  termsAccepted: boolean;
+  signIn: () => Promise<unknown>;
+  setBusy: (busy: boolean) => void;
+  isShown: () => boolean;
+}): Promise<void> {
+  if (!form.termsAccepted) {
+    showNotice(ACCEPT_TERMS, SHORT_BAR_MS);
+    return;
+  }
+  form.setBusy(true);
+  try {
+    await form.signIn();
+  } catch (error) {
+    if (form.isShown()) showNotice(`Sign in failed: ${failureText(error)}`);
+  } finally {
+    if (form.isShown()) form.setBusy(false);
+  }
+}
+
+/** Whether the page is still shown, for what a request finishes after the user left. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** The pale gradient behind the account pages. */
+export function AuthBackground({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        backgroundImage: 'linear-gradient(to bottom, #F1F5F9, #FFFFFF)',
+        px: 2.5,
+        pt: 5,
+        pb: 4,
+      }}
+    >
+      <Box sx={{ maxWidth: 440, mx: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The logo in its ringed circle, the word mark and the caption. */
+export function BrandBlock({
+  logoSize,
+  textHeight,
+  textWidth,
+}: {
+  logoSize: number;
+  textHeight: number;
+  textWidth: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: logoSize + 20,
+          height: logoSize + 20,
+          borderRadius: '50%',
+          backgroundColor: '#FFFFFF',
+          border: '1.5px solid rgba(76, 162, 205, 0.35)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppLogo size={logoSize} />
+      </Box>
+      <AppLogoText height={textHeight} maxWidth={textWidth} />
+      <Typography
+        sx={{
+          fontFamily: INTER,
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: '2.4px',
+          color: SECONDARY,
+        }}
+      >
+        ENTER THE SAFE ZONE
+      </Typography>
+    </Box>
+  );
+}
+
+export function FormCard({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        mt: 3,
+        p: 3,
+        backgroundColor: '#FFFFFF',
+        borderRadius: '28px',
+        boxShadow: '0 8px 32px rgba(15, 23, 42, 0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function FormHeading({ title, line }: { title: string; line: string }) {
+  return (
+    <Box>
+      <Typography
+        component="h1"
+        sx={{ fontFamily: INTER, fontSize: 24, fontWeight: 700, color: INK }}
+      >
+        {title}
+      </Typography>
+      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY, mt: 0.5 }}>
+        {line}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface AuthTextFieldProps {
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  error: string | null;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'email' | 'tel' | 'text';
+  autoComplete?: string;
+  trailing?: ReactNode;
+}
+
+/** One field of the account forms: filled, outlined, blue when focused and red when failing. */
+export function AuthTextField({
+  hint,
+  icon,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  trailing,
+}: AuthTextFieldProps) {
+  const helperId = useId();
+  // An outlined input with its message below: the full text field would also bring its select.
+  return (
+    <Box>
+      <OutlinedInput
+        fullWidth
+        placeholder={hint}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        type={type}
+        error={error !== null}
+        inputProps={{
+          'aria-label': hint,
+          'aria-invalid': error !== null,
+          ...(error !== null ? { 'aria-describedby': helperId } : {}),
+          ...(inputMode !== undefined ? { inputMode } : {}),
+          ...(autoComplete !== undefined ? { autoComplete } : {}),
+        }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: SECONDARY }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={
+          trailing === undefined ? undefined : (
+            <InputAdornment position="end">{trailing}</InputAdornment>
+          )
+        }
+        sx={{
+          backgroundColor: FIELD_FILL,
+          borderRadius: '14px',
+          fontFamily: INTER,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E8F0' },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: FORM_FAILURE_RED },
+        }}
+      />
+      {error !== null && (
+        <FormHelperText
+          id={helperId}
+          error
+          sx={{ mx: '14px', '&.Mui-error': { color: FORM_FAILURE_RED } }}
+        >
+          {error}
+        </FormHelperText>
+      )}
+    </Box>
+  );
+}
+
+/** The eye button at the end of a password field. */
+export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      onClick={onToggle}
+      edge="end"
+      size="small"
+    >
+      {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+    </IconButton>
+  );
+}
+
+/** The acceptance row: a checkbox and a sentence ending in the terms link. */
+export function TermsRow({
+  accepted,
+  onChange,
+  lead,
+  onOpenTerms,
+}: {
+  accepted: boolean;
+  onChange: (accepted: boolean) => void;
+  lead: string;
+  onOpenTerms: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: -1 }}>
+      <Checkbox
+        checked={accepted}
+        onChange={(event) => onChange(event.target.checked === true)}
+        icon={<CheckBoxOutlineBlankRoundedIcon />}
+        slotProps={{ input: { 'aria-label': 'Accept the Terms and Conditions' } }}
+        sx={{ color: SECONDARY, '&.Mui-checked': { color: BRAND_BLUE } }}
+      />
+      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY }}>
+        {lead}
+        <Link
+          component="button"
+          type="button"
+          onClick={onOpenTerms}
+          underline="always"
+          sx={{
+            fontFamily: INTER,
+            fontSize: 14,
+            fontWeight: 700,
+            color: INK,
+            verticalAlign: 'baseline',
+          }}
+        >
+          Terms and Conditions
+        </Link>
+      </Typography>
+    </Box>
+  );
+}
+
+/** The form's own button on the blue gradient; a white circle while busy. */
+export function GradientSubmitButton({
+  label,
+  busy,
+  onTap,
+}: {
+  label: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      type="submit"
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={(event) => {
+        event.preventDefault();
+        onTap();
+      }}
+      sx={{
+        width: '100%',
+        height: 54,
+        borderRadius: '16px',
+        backgroundImage: 'linear-gradient(to right, #2F80ED, #4CA2CD)',
+        color: '#FFFFFF',
+        fontFamily: INTER,
+        fontSize: 16,
+        fontWeight: 700,
+      }}
+    >
+      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+    </ButtonBase>
+  );
+}
+
+export function OrDivider() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: '#E2E8F0' }} />
+      <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, color: SECONDARY }}>
+        OR
+      </Typography>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: '#E2E8F0' }} />
+    </Box>
+  );
+}
+
+/** The Google "G" picture: from the setting, the letter G when unset or unloadable. */
+export function GoogleLogo({ address }: { address: string }) {
+  const [failed, setFailed] = useState(address === '');
+  if (failed) {
+    return (
+      <Box
+        aria-hidden="true"
+        data-testid="google-logo-fallback"
+        sx={{
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          border: '2px solid #4285F4',
+          color: '#4285F4',
+          fontFamily: INTER,
+          fontSize: 13,
+          fontWeight: 800,
+          lineHeight: '18px',
+          textAlign: 'center',
+        }}
+      >
+        G
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ width: 22, height: 22 }}
+    />
+  );
+}
+
+export function googleLogoAddress(): string {
+  return import.meta.env.VITE_GOOGLE_LOGO_URL?.trim() ?? '';
+}
+
+/** The Google button: white with a thin grey outline; a dark circle while busy. */
+export function SocialButton({
+  label,
+  logoAddress,
+  onTap,
+  busy,
+}: {
+  label: string;
+  logoAddress: string;
+  onTap: () => void;
+  busy: boolean;
+}) {
+  return (
+    <ButtonBase
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 54,
+        gap: 1.5,
+        borderRadius: '16px',
+        backgroundColor: '#FFFFFF',
+        border: '1px solid #E2E8F0',
+        color: INK,
+        fontFamily: INTER,
+        fontSize: 15,
+        fontWeight: 600,
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={22} thickness={5} sx={{ color: INK }} />
+      ) : (
+        <>
+          <GoogleLogo address={logoAddress} />
+          {label}
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** "Don't have an account? Sign Up" and its like. */
+export function SwitchPageLine({
+  lead,
+  link,
+  onTap,
+}: {
+  lead: string;
+  link: string;
+  onTap: () => void;
+}) {
+  return (
+    <Typography
+      sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY, textAlign: 'center', mt: 3 }}
+    >
+      {lead}
+      <Link
+        component="button"
+        type="button"
+        onClick={onTap}
+        underline="none"
+        sx={{
+          fontFamily: INTER,
+          fontSize: 14,
+          fontWeight: 700,
+          color: BRAND_BLUE,
+          verticalAlign: 'baseline',
+        }}
+      >
+        {link}
+      </Link>
+    </Typography>
+  );
+}

@@ -1,0 +1,447 @@
+import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
+import CampaignRoundedIcon from '@mui/icons-material/CampaignRounded';
+import ContentPasteRoundedIcon from '@mui/icons-material/ContentPasteRounded';
+import GppBadRoundedIcon from '@mui/icons-material/GppBadRounded';
+import GppGoodRoundedIcon from '@mui/icons-material/GppGoodRounded';
+import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { appMetaEffectiveProvider, appMetaProvider } from '../../core/api/app_meta_provider';
+import type { AppMetaAnnouncement } from '../../core/api/app_meta_provider';
+import { DashboardStats } from '../../core/models/dashboard_stats';
+import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
+import { SmsDisclosureFlow, SmsDisclosureResult } from '../../core/services/sms_disclosure_flow';
+import { atom, unwrap, useAtomValue, useStore } from '../../core/state/store';
+import { INK, INTER } from '../../core/ui/app_theme';
+import { debugLog } from '../../core/utils/debug_log';
+import { host } from '../../host/platform';
+import { launchWebOrMailAddress } from '../../host/url_launcher';
+import { GradientCtaButton } from '../profile/gradient_cta_button';
+import { ProfileCard, ProfileIconBox } from '../profile/profile_ui';
+import { scanControllerProvider } from '../scan/scan_controller';
+import type { ScanController } from '../scan/scan_controller';
+import { ScanInputType } from '../scan/scan_state';
+import type { ScanState } from '../scan/scan_state';
+import { scanTimeLabel } from '../scan/scan_time_label';
+import { trackScanEvent } from '../scan/scan_usage_events';
+import { AppHeader } from './app_header';
+import { HomeActivityRow, HomeAnalyticsSection, HomeSectionLabel } from './home_dashboard_cards';
+import {
+  analyzeDecision,
+  counterFill,
+  counterText,
+  formatScanType,
+  isManualScanRunning,
+  MANUAL_TEXT_LIMIT,
+  radarTapDecision,
+  SCAN_BUSY_MESSAGE,
+  SCAN_UNAVAILABLE_MESSAGE,
+} from './home_scan_gate';
+import type { ScanGateDecision } from './home_scan_gate';
+import { ScanRadar } from './scan_radar';
+
+const BLUE = '#4CA2CD';
+const PINK = '#E91E63';
+const GREY = '#64748B';
+const BAR_MS = 4000;
+
+// While the configuration reloads the earlier one stays; a failed load shows no banner.
+const shownConfiguration = unwrap(appMetaProvider, (previous) => previous ?? null);
+const homeBannerProvider = atom<AppMetaAnnouncement | null>((get) => {
+  try {
+    return get(shownConfiguration)?.effectiveBanner ?? null;
+  } catch {
+    return null;
+  }
+});
+
+/** The two bars a refused tap shows; the busy bar's icon tells which control refused. */
+function showRefusal(decision: ScanGateDecision, busyIconColor: string): void {
+  if (decision === 'busy') {
+    scaffoldMessengerKey.show({
+      message: SCAN_BUSY_MESSAGE,
+      durationMs: BAR_MS,
+      infoIconColor: busyIconColor,
+    });
+  } else if (decision === 'unavailable') {
+    scaffoldMessengerKey.show({ message: SCAN_UNAVAILABLE_MESSAGE, durationMs: BAR_MS });
+  }
+}
+
+/** The page's liveness, for the consent dialog: nothing is asked once the page is gone. */
+function useMounted(): { readonly current: { mounted: boolean } } {
+  const ref = useRef({ mounted: true });
+  useEffect(() => {
+    const context = ref.current;
+    context.mounted = true;
+    return () => {
+      context.mounted = false;
+    };
+  }, []);
+  return ref;
+}
+
+function OrDivider() {
+  return (
+    <Box role="separator" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.1)' }} />
+      <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 700, color: GREY }}>
+        OR
+      </Typography>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.1)' }} />
+    </Box>
+  );
+}
+
+function ResultBox({ state }: { state: ScanState }) {
+  const result = state.lastResult;
+  const manual = state.inputType === ScanInputType.url || state.inputType === ScanInputType.message;
+  if (!manual || result === null) return null;
+  const safe = result.isSafe;
+  const color = safe ? '#099268' : PINK;
+  return (
+    <Box
+      role="region"
+      aria-label="Analysis result"
+      sx={{
+        mt: 2,
+        p: 1.5,
+        borderRadius: '14px',
+        backgroundColor: safe ? '#F1FDF9' : '#FFF5F5',
+        border: `1px solid ${safe ? 'rgba(76, 162, 205, 0.1)' : 'rgba(233, 30, 99, 0.1)'}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {safe ? (
+          <GppGoodRoundedIcon sx={{ color, fontSize: 20 }} />
+        ) : (
+          <GppBadRoundedIcon sx={{ color, fontSize: 20 }} />
+        )}
+        <Typography sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 800, color }}>
+          {result.riskLabel.toUpperCase()}
+        </Typography>
+      </Box>
+      <Typography
+        sx={{
+          fontFamily: INTER,
+          fontSize: 13,
+          color: INK,
+          mt: 0.5,
+          display: '-webkit-box',
+          WebkitLineClamp: 8,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {result.content}
+      </Typography>
+    </Box>
+  );
+}
+
+interface ManualAnalysisCardProps {
+  scanEnabled: boolean;
+  state: ScanState;
+  controller: Pick<ScanController, 'scanUrl'>;
+}
+
+/** The paste-and-analyze card: its text lives here, the scan in the controller. */
+export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAnalysisCardProps) {
+  const [text, setText] = useState('');
+  // Two taps before the state shows the scan running must not start two scans.
+  const starting = useRef(false);
+  const running = isManualScanRunning(state);
+
+  const analyze = async () => {
+    trackScanEvent('analyze_message');
+    const decision = analyzeDecision(state, scanEnabled, text);
+    if (decision !== 'start') {
+      showRefusal(decision, BLUE);
+      return;
+    }
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      await controller.scanUrl(text.trim());
+    } catch (error) {
+      // Raised before the scan starts (no signed-in user): nothing to show.
+      debugLog('🏠 [home] the manual scan did not start', error);
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  return (
+    <ProfileCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+        <ProfileIconBox
+          icon={<ContentPasteRoundedIcon />}
+          iconColor={BLUE}
+          tileColor="rgba(76, 162, 205, 0.12)"
+          size={36}
+        />
+        <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 16, fontWeight: 700 }}>
+          Paste & analyze
+        </Typography>
+      </Box>
+      <InputBase
+        multiline
+        minRows={1}
+        maxRows={8}
+        value={text}
+        onChange={(event) => setText(event.target.value.slice(0, MANUAL_TEXT_LIMIT))}
+        placeholder="Paste suspicious content"
+        inputProps={{ maxLength: MANUAL_TEXT_LIMIT, 'aria-label': 'Paste suspicious content' }}
+        sx={{
+          width: '100%',
+          fontFamily: INTER,
+          fontSize: 14,
+          px: 1.5,
+          py: 1.25,
+          borderRadius: '14px',
+          backgroundColor: '#F8FAFC',
+          border: '1px solid rgba(15, 23, 42, 0.08)',
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, mb: 1.5, minHeight: 24 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
+          <Typography
+            data-testid="text-counter"
+            sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}
+          >
+            {counterText(text.length)}
+          </Typography>
+          <Box
+            sx={{ width: 50, height: 3, borderRadius: 2, backgroundColor: 'rgba(76,162,205,0.15)' }}
+          >
+            <Box
+              data-testid="text-counter-bar"
+              sx={{
+                width: `${counterFill(text.length) * 100}%`,
+                height: '100%',
+                borderRadius: 2,
+                backgroundColor: BLUE,
+              }}
+            />
+          </Box>
+        </Box>
+        {text !== '' && (
+          <ButtonBase
+            onClick={() => setText('')}
+            sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, color: '#EF4444', px: 0.5 }}
+          >
+            Clear
+          </ButtonBase>
+        )}
+      </Box>
+      <GradientCtaButton
+        label="ANALYZE CONTENT"
+        height={48}
+        busy={running}
+        onTap={() => void analyze()}
+      />
+      <ResultBox state={state} />
+    </ProfileCard>
+  );
+}
+
+/** The configuration's notice: its title, its message and, with a link, "Continue". */
+export function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement }) {
+  const link = banner.actionUrl;
+  const openLink = () => {
+    if (link === null) return;
+    // Only a web or mail address opens; any other, like a failure to open, is ignored.
+    void launchWebOrMailAddress(host().urlLauncher, link).catch(() => false);
+  };
+  return (
+    <Box component="section" aria-label="Announcement" sx={{ mt: 2 }}>
+      <ProfileCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 36,
+              height: 36,
+              borderRadius: '50%',
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: 'rgba(103, 65, 217, 0.12)',
+              color: '#6741D9',
+            }}
+          >
+            <CampaignRoundedIcon sx={{ fontSize: 20 }} />
+          </Box>
+          <Typography
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontFamily: INTER, fontSize: 15, fontWeight: 700 }}
+          >
+            {banner.title}
+          </Typography>
+          {link !== null && link !== '' && (
+            <ButtonBase
+              onClick={openLink}
+              sx={{
+                px: 1.5,
+                py: 0.5,
+                gap: 0.5,
+                borderRadius: '999px',
+                color: '#FFFFFF',
+                fontFamily: INTER,
+                fontSize: 12,
+                fontWeight: 700,
+                backgroundImage: `linear-gradient(to right, ${PINK}, ${BLUE})`,
+              }}
+            >
+              Continue
+              <ArrowForwardRoundedIcon sx={{ fontSize: 14 }} />
+            </ButtonBase>
+          )}
+        </Box>
+        <Typography sx={{ fontFamily: INTER, fontSize: 13, color: GREY, mt: 1 }}>
+          {banner.message}
+        </Typography>
+      </ProfileCard>
+    </Box>
+  );
+}
+
+function RecentActivitySection({
+  stats,
+  controller,
+}: {
+  stats: DashboardStats | null;
+  controller: ScanController;
+}) {
+  const recent = (stats?.recentScans ?? []).slice(0, 3);
+  return (
+    <Box component="section" aria-label="Recent activity">
+      <HomeSectionLabel label="RECENT ACTIVITY" />
+      <ProfileCard>
+        {recent.length === 0 ? (
+          <Box sx={{ textAlign: 'center', py: 2 }}>
+            <HistoryRoundedIcon sx={{ fontSize: 36, color: 'rgba(100, 116, 139, 0.4)' }} />
+            <Typography sx={{ fontFamily: INTER, fontSize: 14, fontWeight: 600, mt: 0.5 }}>
+              No activity yet
+            </Typography>
+            <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>
+              Run a scan to see results here
+            </Typography>
+          </Box>
+        ) : (
+          <Box role="list">
+            {recent.map((scan, index) => (
+              <Fragment key={scan.id ?? `local-${index}`}>
+                {index > 0 && (
+                  <Box sx={{ height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.06)' }} />
+                )}
+                <HomeActivityRow
+                  content={scan.content}
+                  typeLabel={formatScanType(scan.type)}
+                  timeLabel={scanTimeLabel(scan)}
+                  riskLabel={scan.riskLabel.toUpperCase()}
+                  flagged={!scan.isSafe}
+                />
+              </Fragment>
+            ))}
+          </Box>
+        )}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<HistoryRoundedIcon />}
+          onClick={() => {
+            void controller.fetchHistory();
+            appNavigatorKey.go('/history');
+          }}
+          sx={{
+            mt: 1.5,
+            height: 44,
+            borderRadius: '14px',
+            fontFamily: INTER,
+            fontWeight: 600,
+            textTransform: 'none',
+          }}
+        >
+          View all history
+        </Button>
+      </ProfileCard>
+    </Box>
+  );
+}
+
+/** The scan tab: the inbox radar, the manual analysis, the notice, recent scans, the overview. */
+export function HomeScreen() {
+  const container = useStore();
+  const state = useAtomValue(scanControllerProvider);
+  const controller = useAtomValue(scanControllerProvider.notifier);
+  const scanEnabled = useAtomValue(appMetaEffectiveProvider).features.scanEnabled;
+  const banner = useAtomValue(homeBannerProvider);
+  const page = useMounted();
+  const inboxActive = state.status === 'scanning' && state.inputType === ScanInputType.sms;
+
+  const tapRadar = async () => {
+    trackScanEvent('scan_device');
+    const decision = radarTapDecision(container.get(scanControllerProvider), scanEnabled);
+    if (decision !== 'start') {
+      showRefusal(decision, PINK);
+      return;
+    }
+    const consent = await SmsDisclosureFlow.requestConsentIfNeeded(page.current);
+    if (consent === SmsDisclosureResult.declined) return;
+    await controller.scanInbox();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 3, flexShrink: 0 }}>
+        <AppHeader />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3 }}>
+        <Box sx={{ pt: 1 }}>
+          <ProfileCard>
+            <Typography
+              sx={{
+                fontFamily: INTER,
+                fontSize: 12,
+                fontWeight: 700,
+                letterSpacing: '1.5px',
+                color: BLUE,
+                textAlign: 'center',
+                mb: 1.5,
+              }}
+            >
+              SMART SCAM PROTECTION
+            </Typography>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <ScanRadar
+                size={160}
+                active={inboxActive}
+                progress={inboxActive ? state.progress : 0}
+                inputType={state.inputType}
+                onTap={() => {
+                  tapRadar().catch((error: unknown) =>
+                    debugLog('🏠 [home] the inbox scan did not start', error),
+                  );
+                }}
+              />
+            </Box>
+          </ProfileCard>
+        </Box>
+        <OrDivider />
+        <ManualAnalysisCard scanEnabled={scanEnabled} state={state} controller={controller} />
+        {banner !== null && <AnnouncementSection banner={banner} />}
+        {banner !== null && <Box sx={{ height: 16 }} />}
+        <RecentActivitySection stats={state.stats} controller={controller} />
+        <HomeAnalyticsSection stats={state.stats ?? DashboardStats.empty()} />
+        <Box sx={{ height: 100 }} />
+      </Box>
+    </Box>
+  );
+}

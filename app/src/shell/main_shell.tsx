@@ -1,0 +1,204 @@
+import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { Activity, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useLocation, useRoutes } from 'react-router';
+import type { Location, RouteObject } from 'react-router';
+import { NotificationService } from '../core/services/notification_service';
+import { appNavigatorKey } from '../core/navigation/app_navigator_key';
+import { branchOf } from '../core/navigation/navigation_stacks';
+import { useStore } from '../core/state/store';
+import type { AppStore } from '../core/state/store';
+import { INTER } from '../core/ui/app_theme';
+import { debugLog } from '../core/utils/debug_log';
+import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
+import { authStateProvider } from '../features/auth/auth_provider';
+import { CheckeredShieldIcon } from '../features/home/checkered_shield';
+import { host } from '../host/platform';
+import { BRANCH_ROUTES } from './branch_routes';
+import { MainShellDuties } from './main_shell_duties';
+import { ScanCompleteBanner } from './scan_complete_banner_slot';
+import { shellSeams } from './shell_seams';
+
+const SELECTED = '#E91E63';
+const UNSELECTED = '#4CA2CD';
+const TAB_BAR_HEIGHT = 64;
+/** The result banner's distance from the bottom of the shell's body. */
+const BANNER_BOTTOM = 96;
+
+function signedIn(container: AppStore): boolean {
+  return container.get(authStateProvider) !== null;
+}
+
+export function createShellDuties(container: AppStore): MainShellDuties {
+  return new MainShellDuties({
+    flushPendingThreatNavigation: () => NotificationService.flushPendingThreatNavigation(),
+    flushPendingAnnouncementNavigation: () => shellSeams.flushPendingAnnouncementNavigation(),
+    refreshAnnouncements: () => shellSeams.refreshAnnouncements(),
+    isSignedIn: () => signedIn(container),
+    refreshScanData: () => shellSeams.refreshScanData(container),
+    restoreMonitoring: () => shellSeams.restoreMonitoring(),
+    now: () => Date.now(),
+    log: (step, error) => debugLog(`🧭 [shell] ${step} failed`, error),
+  });
+}
+
+/** What a tap on each tab does, after recording its usage event. */
+export function tapTab(index: number, current: number, container: AppStore): void {
+  const events = ['open_home', 'open_history', 'open_map', 'open_profile'];
+  const event = events[index];
+  if (event !== undefined) void Promise.resolve(shellSeams.track(event)).catch(() => {});
+  switch (index) {
+    case 0:
+      // Back to the scan page itself, whichever page the tab was left on.
+      appNavigatorKey.go('/scan');
+      return;
+    case 1:
+      if (current === 1) appNavigatorKey.go('/history');
+      else appNavigatorKey.switchBranch(1);
+      if (signedIn(container)) {
+        void Promise.resolve(shellSeams.fetchHistory(container)).catch((error: unknown) =>
+          debugLog('🧭 [shell] history refresh failed', error),
+        );
+      }
+      return;
+    case 2:
+      if (current === 2) appNavigatorKey.go('/map');
+      else appNavigatorKey.switchBranch(2);
+      return;
+    case 3:
+      if (current === 3) appNavigatorKey.go('/profile');
+      else appNavigatorKey.switchBranch(3);
+      return;
+  }
+}
+
+/** One tab's pages, matched against the location that tab was left at. */
+function BranchView({ routes, location }: { routes: RouteObject[]; location: Location }) {
+  return useRoutes(routes, location);
+}
+
+interface NavTabProps {
+  icon: ReactNode;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function NavTab({ icon, label, selected, onTap }: NavTabProps) {
+  const color = selected ? SELECTED : UNSELECTED;
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '2px',
+        color,
+        borderRadius: '16px',
+      }}
+    >
+      {icon}
+      <Box
+        component="span"
+        sx={{ fontFamily: INTER, fontSize: 12, fontWeight: selected ? 700 : 500, color }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The tab shell: each tab keeps its own page tree mounted while hidden, at the location it was
+ * left, so switching tabs finds each as it was.
+ */
+export function MainShell() {
+  const location = useLocation();
+  const container = useStore();
+  const current = branchOf(location.pathname) ?? 0;
+  const [shown, setShown] = useState<readonly (Location | undefined)[]>(() => []);
+  if (shown[current] !== location) {
+    const next = [...shown];
+    next[current] = location;
+    setShown(next);
+  }
+
+  useEffect(() => {
+    const duties = createShellDuties(container);
+    const stopListening = host().lifecycle.onResume(() => duties.resume());
+    const frame = requestAnimationFrame(() => duties.firstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      stopListening();
+    };
+  }, [container]);
+
+  const tabs: { label: string; icon: (selected: boolean) => ReactNode }[] = [
+    {
+      label: 'Scan',
+      icon: (selected) => (
+        <CheckeredShieldIcon size={24} active={selected} color={selected ? SELECTED : UNSELECTED} />
+      ),
+    },
+    { label: 'History', icon: () => <HistoryRoundedIcon sx={{ fontSize: 24 }} /> },
+    { label: 'Map', icon: () => <MapOutlinedIcon sx={{ fontSize: 24 }} /> },
+    { label: 'Profile', icon: () => <PersonOutlineRoundedIcon sx={{ fontSize: 24 }} /> },
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
+      <SmsCloudScanConsentDialogHost />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {BRANCH_ROUTES.map((routes, index) => {
+          const branchLocation = index === current ? location : shown[index];
+          if (branchLocation === undefined) return null;
+          return (
+            <Activity key={index} mode={index === current ? 'visible' : 'hidden'}>
+              <Box data-branch={index} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+                <BranchView routes={routes} location={branchLocation} />
+              </Box>
+            </Activity>
+          );
+        })}
+        {current === 0 && location.pathname === '/scan' && (
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: BANNER_BOTTOM }}>
+            <ScanCompleteBanner />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <Box
+          role="tablist"
+          aria-label="Main"
+          sx={{
+            height: TAB_BAR_HEIGHT,
+            display: 'flex',
+            alignItems: 'stretch',
+            backgroundColor: '#FFFFFF',
+            borderRadius: '24px',
+            boxShadow: '0 4px 24px rgba(15, 23, 42, 0.08)',
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <NavTab
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon(index === current)}
+              selected={index === current}
+              onTap={() => tapTab(index, current, container)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

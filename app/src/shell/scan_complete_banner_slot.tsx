@@ -1,0 +1,1 @@
+export { ScanCompleteBanner } from '../features/scan/widgets/scan_complete_banner';
