@@ -26,6 +26,16 @@ import { authRepositoryProvider } from './auth_provider';
 export const INVALID_RESET_LINK = 'Reset link is invalid or expired.';
 
 /** Sets a new password with the token of a reset link, then sends the user to sign in. */
+/** The page's blue full-width buttons (reset, then continue to sign-in). */
+const PRIMARY_BUTTON_SX = {
+  height: 50,
+  borderRadius: '16px',
+  backgroundColor: '#2F80ED',
+  textTransform: 'none',
+  fontFamily: INTER,
+  fontWeight: 700,
+} as const;
+
 export function ResetPasswordScreen({ token }: { token: string }) {
   const auth = useAtomValue(authRepositoryProvider);
   const isShown = useIsShown();
@@ -107,15 +117,7 @@ export function ResetPasswordScreen({ token }: { token: string }) {
               disabled={busy}
               aria-busy={busy}
               aria-label="Reset password"
-              sx={{
-                height: 50,
-                borderRadius: '16px',
-                backgroundColor: '#2F80ED',
-                textTransform: 'none',
-                fontFamily: INTER,
-                fontWeight: 700,
-                fontSize: 16,
-              }}
+              sx={{ ...PRIMARY_BUTTON_SX, fontSize: 16 }}
             >
               {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Reset password'}
             </Button>
@@ -138,14 +140,7 @@ export function ResetPasswordScreen({ token }: { token: string }) {
               variant="contained"
               disableElevation
               onClick={() => appNavigatorKey.go('/login')}
-              sx={{
-                height: 50,
-                borderRadius: '16px',
-                backgroundColor: '#2F80ED',
-                textTransform: 'none',
-                fontFamily: INTER,
-                fontWeight: 700,
-              }}
+              sx={PRIMARY_BUTTON_SX}
             >
               Continue to login
             </Button>
