@@ -5,7 +5,7 @@
  * session, the runtime permissions and the clock. The scans go to the real back end on loopback.
  */
 import { vi } from 'vitest';
-import type { createTestBackend } from '@nerivo/server/testing';
+import { createTestBackend } from '@nerivo/server/testing';
 import type { ForegroundService } from '../host/foreground_service';
 import type { FakeHostPorts } from '../host/platform';
 import type { FakeLocalNotifications } from '../host/local_notifications';
@@ -185,4 +185,34 @@ export async function signInWithConsent(phone: Phone, backend: Backend): Promise
     throw new Error('The test user could not accept the SMS disclosure.');
   }
   return user.id;
+}
+
+/** A phone with a signed-in, consenting user against a fresh back end on loopback. */
+export interface SignedInPhone {
+  backend: Backend;
+  baseUrl: string;
+  phone: Phone;
+  /** Every debug line written while the test runs. */
+  lines: string[];
+  /** Stops the loopback listener and the back end. */
+  close(): Promise<void>;
+}
+
+export async function startSignedInPhone(): Promise<SignedInPhone> {
+  const lines: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+  const backend = await createTestBackend();
+  const listening = await backend.listen();
+  const phone = await createPhone(listening.baseUrl);
+  await signInWithConsent(phone, backend);
+  return {
+    backend,
+    baseUrl: listening.baseUrl,
+    phone,
+    lines,
+    close: async () => {
+      await listening.close();
+      await backend.close();
+    },
+  };
 }

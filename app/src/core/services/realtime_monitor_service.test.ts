@@ -1,10 +1,18 @@
 // @vitest-environment node
 // The monitor in both execution contexts at once: the page and the foreground service's worker
 // over one phone, scanning against the real back end on loopback.
-import { createTestBackend } from '@nerivo/server/testing';
 import { ScanModel } from '../models/scan_model';
-import { createPhone, signInWithConsent } from '../../test_support/monitor_contexts';
-import type { Backend, MonitorContext, Phone } from '../../test_support/monitor_contexts';
+import {
+  createPhone,
+  signInWithConsent,
+  startSignedInPhone,
+} from '../../test_support/monitor_contexts';
+import type {
+  Backend,
+  MonitorContext,
+  Phone,
+  SignedInPhone,
+} from '../../test_support/monitor_contexts';
 import type { RealtimeScanResponse } from './realtime_sms_pipeline';
 
 const SCAM =
@@ -13,8 +21,8 @@ const CURSOR = 'realtime_last_sms_poll_ms';
 const LOCK = 'realtime_inbox_poll_lock_ms';
 const SWITCH = 'realtime_monitoring_enabled';
 
+let bed: SignedInPhone;
 let backend: Backend;
-let closeServer: () => Promise<void>;
 let baseUrl: string;
 let phone: Phone;
 let ui: MonitorContext;
@@ -22,22 +30,15 @@ let service: MonitorContext;
 let lines: string[];
 
 beforeEach(async () => {
-  lines = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
-  backend = await createTestBackend();
-  const listening = await backend.listen();
-  closeServer = () => listening.close();
-  baseUrl = listening.baseUrl;
-  phone = await createPhone(baseUrl);
+  bed = await startSignedInPhone();
+  ({ backend, baseUrl, phone, lines } = bed);
   ({ ui, service } = phone);
-  await signInWithConsent(phone, backend);
   await ui.monitor.init();
 });
 
 afterEach(async () => {
   await ui.monitor.stopMonitoring();
-  await closeServer();
-  await backend.close();
+  await bed.close();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   vi.useRealTimers();

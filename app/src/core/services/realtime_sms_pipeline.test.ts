@@ -1,10 +1,9 @@
 // @vitest-environment node
 // The incoming-SMS pipeline in one context, against the real back end on loopback.
-import { createTestBackend } from '@nerivo/server/testing';
 import { configureHost, createFakeHost } from '../../host/platform';
 import { ScanModel } from '../models/scan_model';
-import { createPhone, signInWithConsent } from '../../test_support/monitor_contexts';
-import type { Backend, MonitorContext, Phone } from '../../test_support/monitor_contexts';
+import { startSignedInPhone } from '../../test_support/monitor_contexts';
+import type { MonitorContext, Phone, SignedInPhone } from '../../test_support/monitor_contexts';
 import { _displayCategory, _isRapidDuplicateBroadcast } from './realtime_sms_pipeline';
 import type { RealtimeScanResponse } from './realtime_sms_pipeline';
 import { _ProcessedSmsStore, MAX_PROCESSED_KEYS } from './processed_sms_store';
@@ -13,28 +12,21 @@ const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
 const SAFE = 'See you at the cafe at six, I will bring the book.';
 
-let backend: Backend;
-let closeServer: () => Promise<void>;
+let bed: SignedInPhone;
 let phone: Phone;
 let ui: MonitorContext;
 let lines: string[];
 
 beforeEach(async () => {
-  lines = [];
-  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
-  backend = await createTestBackend();
-  const listening = await backend.listen();
-  closeServer = () => listening.close();
-  phone = await createPhone(listening.baseUrl);
+  bed = await startSignedInPhone();
+  ({ phone, lines } = bed);
   ui = phone.ui;
-  await signInWithConsent(phone, backend);
   const prefs = await ui.ports.preferences();
   await prefs.setBool('realtime_monitoring_enabled', true);
 });
 
 afterEach(async () => {
-  await closeServer();
-  await backend.close();
+  await bed.close();
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   vi.useRealTimers();
