@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { createBrowserRouter, Outlet, redirect, RouterProvider } from 'react-router';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
@@ -47,21 +47,29 @@ function PageFrame() {
   );
 }
 
-/** A route whose page is its own chunk, fetched when the route is first visited. */
+/**
+ * A route whose page is its own chunk, fetched when the page is first drawn: only after the
+ * redirect has settled, so a start that passes through a page on its way elsewhere (a signed-in
+ * user opening the sign-in page) never downloads it.
+ */
 function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   props?: P,
-): RouteObject['lazy'] {
-  return async () => {
-    const Page = await load();
-    return { Component: () => <Page {...(props ?? ({} as P))} /> };
+): Pick<RouteObject, 'Component'> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return {
+    Component: () => (
+      <Suspense fallback={null}>
+        <Page {...(props ?? ({} as P))} />
+      </Suspense>
+    ),
   };
 }
 
 function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
   return {
     path,
-    lazy: lazyPage(
+    ...lazyPage(
       () =>
         import('./core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
       { link },
@@ -109,15 +117,15 @@ export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
         { path: '/', loader: () => redirect(LOGIN_LOCATION) },
         {
           path: '/login',
-          lazy: lazyPage(() => import('./features/auth/login_screen').then((m) => m.LoginScreen)),
+          ...lazyPage(() => import('./features/auth/login_screen').then((m) => m.LoginScreen)),
         },
         {
           path: '/signup',
-          lazy: lazyPage(() => import('./features/auth/signup_screen').then((m) => m.SignupScreen)),
+          ...lazyPage(() => import('./features/auth/signup_screen').then((m) => m.SignupScreen)),
         },
         {
           path: '/verify-email-pending',
-          lazy: lazyPage(() =>
+          ...lazyPage(() =>
             import('./features/auth/email_verification_pending_screen').then(
               (m) => m.EmailVerificationPendingRoute,
             ),
@@ -125,13 +133,13 @@ export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
         },
         {
           path: '/verify-email',
-          lazy: lazyPage(() =>
+          ...lazyPage(() =>
             import('./features/auth/verify_email_screen').then((m) => m.VerifyEmailRoute),
           ),
         },
         {
           path: '/reset-password',
-          lazy: lazyPage(() =>
+          ...lazyPage(() =>
             import('./features/auth/reset_password_screen').then((m) => m.ResetPasswordRoute),
           ),
         },
@@ -139,7 +147,7 @@ export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
         legalRoute('/privacy', AppMetaExternalLink.privacy),
         {
           // The shell draws its tabs' pages itself, so each tab keeps its own tree.
-          lazy: lazyPage(() => import('./shell/main_shell').then((m) => m.MainShell)),
+          ...lazyPage(() => import('./shell/main_shell').then((m) => m.MainShell)),
           children: [
             { path: '/scan' },
             { path: '/notifications' },

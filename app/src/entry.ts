@@ -1,7 +1,7 @@
 import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
+import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor_loader';
 import { configureHost, host } from './host/platform';
 import { main } from './main';
-import { configureMonitorScanning } from './monitor_scanning';
 
 // The UI context's foreground service runs the monitor's worker entry, and remembers that it
 // runs, so a service that was on comes back when the app loads again.
@@ -11,7 +11,11 @@ configureHost({
     { memory: createIdbServiceMemory() },
   ),
 });
-configureMonitorScanning();
+// The monitor screens SMS through the scanning feature, loaded with the monitor itself.
+configureRealtimeMonitorLoader(async () => {
+  const { configureMonitorScanning } = await import('./monitor_scanning');
+  configureMonitorScanning();
+});
 host()
   .foregroundService.resumeIfWanted()
   .catch((error: unknown) => console.error(error));

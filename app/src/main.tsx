@@ -9,7 +9,10 @@ import { AnnouncementPush } from './core/notifications/announcement_push';
 import { configureAndroidEdgeToEdge } from './core/platform/android_edge_to_edge';
 import { pushProjectOptions } from './core/platform/push_options';
 import { NotificationService } from './core/services/notification_service';
-import { RealtimeMonitorService } from './core/services/realtime_monitor_service';
+import {
+  isRealtimeMonitorInUse,
+  loadRealtimeMonitor,
+} from './core/services/realtime_monitor_loader';
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
@@ -68,7 +71,10 @@ export const defaultStartupDeps: StartupDeps = {
       </StrictMode>,
     );
   },
-  initRealtimeMonitor: () => RealtimeMonitorService.init(),
+  // Loading the monitor initialises it; one not in use loads when it is first switched on.
+  initRealtimeMonitor: async () => {
+    if (await isRealtimeMonitorInUse()) await loadRealtimeMonitor();
+  },
 };
 
 /**

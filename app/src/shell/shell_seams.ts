@@ -2,7 +2,10 @@
  * The calls the main shell makes into the pieces it drives. Those not built yet do nothing
  * until their piece puts its real call here; tests swap them to count the calls.
  */
-import { RealtimeMonitorService } from '../core/services/realtime_monitor_service';
+import {
+  isRealtimeMonitorInUse,
+  loadRealtimeMonitor,
+} from '../core/services/realtime_monitor_loader';
 import type { AppStore } from '../core/state/store';
 import { scanControllerProvider } from '../features/scan/scan_controller';
 
@@ -25,7 +28,9 @@ export const shellSeams: ShellSeams = {
   // The announcements and usage analytics are not built yet.
   flushPendingAnnouncementNavigation: () => {},
   refreshAnnouncements: () => {},
-  restoreMonitoring: () => RealtimeMonitorService.restoreMonitoring(),
+  restoreMonitoring: async () => {
+    if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).restoreMonitoring();
+  },
   refreshScanData: (container) => container.get(scanControllerProvider.notifier).refreshData(),
   fetchHistory: (container) => container.get(scanControllerProvider.notifier).fetchHistory(),
   track: () => {},

@@ -1,5 +1,8 @@
 import { AccountLocalStore } from '../../core/services/account_local_store';
-import { RealtimeMonitorService } from '../../core/services/realtime_monitor_service';
+import {
+  isRealtimeMonitorInUse,
+  loadRealtimeMonitor,
+} from '../../core/services/realtime_monitor_loader';
 
 /**
  * What the account state asks of the rest of the app when the signed-in account changes or
@@ -13,7 +16,9 @@ export interface SessionEndHooks {
 
 const defaults: SessionEndHooks = {
   clearOnLogout: () => AccountLocalStore.clearOnLogout(),
-  stopMonitoring: () => RealtimeMonitorService.stopMonitoring(),
+  stopMonitoring: async () => {
+    if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).stopMonitoring();
+  },
 };
 
 let installed: SessionEndHooks = defaults;

@@ -3,7 +3,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { RealtimeMonitorService } from '../../core/services/realtime_monitor_service';
+import { loadRealtimeMonitor } from '../../core/services/realtime_monitor_loader';
 import { SmsDisclosureFlow, SmsDisclosureResult } from '../../core/services/sms_disclosure_flow';
 import { debugLog } from '../../core/utils/debug_log';
 
@@ -20,8 +20,11 @@ export function ProtectionPlaceholder() {
   useEffect(() => {
     const context = screen.current;
     context.mounted = true;
-    RealtimeMonitorService.restoreMonitoring()
-      .then(() => RealtimeMonitorService.isRunning())
+    loadRealtimeMonitor()
+      .then(async (monitor) => {
+        await monitor.restoreMonitoring();
+        return monitor.isRunning();
+      })
       .then((now) => context.mounted && setRunning(now))
       .catch((error: unknown) => debugLog('🛡️ restore from the profile failed', error));
     return () => {
@@ -33,7 +36,7 @@ export function ProtectionPlaceholder() {
     setBusy(true);
     try {
       if (!on) {
-        await RealtimeMonitorService.stopMonitoring();
+        await (await loadRealtimeMonitor()).stopMonitoring();
         setRunning(false);
         setOutcome('');
         return;
@@ -43,7 +46,7 @@ export function ProtectionPlaceholder() {
         setOutcome(SmsDisclosureResult.declined);
         return;
       }
-      const result = await RealtimeMonitorService.startMonitoring();
+      const result = await (await loadRealtimeMonitor()).startMonitoring();
       setOutcome(result);
       setRunning(result === 'success');
     } finally {
