@@ -14,7 +14,7 @@ import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
-import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog_host';
+import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';

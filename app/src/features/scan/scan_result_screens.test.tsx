@@ -162,7 +162,7 @@ describe('ScanCompleteBanner', () => {
     return container;
   }
 
-  it('opens a single result as its detail after dismissing it, and records the view', async () => {
+  it('opens a single result as its detail after dismissing it, and records the view', () => {
     const events: string[] = [];
     scanUsageEvents.track = (event) => void events.push(event);
     const container = renderBanner();
@@ -175,13 +175,11 @@ describe('ScanCompleteBanner', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: /Preliminary: Likely scam/ }));
     expect(container.get(scanCompleteNoticeProvider)).toBeNull();
-    expect(await screen.findByRole('note')).toHaveTextContent(
-      'Preliminary on-device check — Offline',
-    );
+    expect(screen.getByRole('note')).toHaveTextContent('Preliminary on-device check — Offline');
     expect(events).toEqual(['manual_result_viewed']);
   });
 
-  it('opens a batch as its summary, and its close button only dismisses', async () => {
+  it('opens a batch as its summary, and its close button only dismisses', () => {
     const events: string[] = [];
     scanUsageEvents.track = (event) => void events.push(event);
     const container = renderBanner();
@@ -202,7 +200,7 @@ describe('ScanCompleteBanner', () => {
       'Completed in 9s · 3 of 12 messages flagged',
     );
     fireEvent.click(screen.getByRole('button', { name: /Secure inbox scan — 3 scams/ }));
-    expect(await screen.findByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
+    expect(screen.getByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
     expect(events).toEqual(['inbox_result_viewed']);
   });
 

@@ -13,10 +13,11 @@ import {
   dismissScanCompleteNotice,
   scanCompleteNoticeProvider,
 } from '../scan_complete_notice_provider';
+import { openScanBatchResultScreen } from '../scan_batch_result_screen';
+import { openScanDetailScreen } from '../scan_detail_screen';
 import { trackScanEvent } from '../scan_usage_events';
 import { scanNoticeLook, scanNoticeSubtitle } from './scan_complete_look';
 import { ScanIcon } from './scan_notice_icon';
-import { debugLog } from '../../../core/utils/debug_log';
 
 /** How far a horizontal drag must go to throw the card away. */
 const SWIPE_DISMISS_PX = 96;
@@ -30,25 +31,18 @@ function idOf(notice: ScanCompleteNotice): number {
   return id;
 }
 
-/**
- * Dismisses the notice first, then opens what it announced; the result pages are fetched when
- * first opened, not with the scan tab.
- */
+/** Dismisses the notice first, then opens what it announced. */
 function openDetails(notice: ScanCompleteNotice, dismiss: () => void): void {
   dismiss();
-  const opened =
-    notice.kind === 'single'
-      ? (trackScanEvent('manual_result_viewed'),
-        import('../scan_detail_screen').then(({ openScanDetailScreen }) =>
-          openScanDetailScreen(notice.scan, {
-            preliminaryNote: notice.preliminary,
-            preliminaryDetail: notice.message,
-          }),
-        ))
-      : import('../scan_batch_result_screen').then(({ openScanBatchResultScreen }) =>
-          openScanBatchResultScreen(notice),
-        );
-  opened.catch((error: unknown) => debugLog('🔍 [scan] the result page did not open', error));
+  if (notice.kind === 'single') {
+    trackScanEvent('manual_result_viewed');
+    openScanDetailScreen(notice.scan, {
+      preliminaryNote: notice.preliminary,
+      preliminaryDetail: notice.message,
+    });
+  } else {
+    openScanBatchResultScreen(notice);
+  }
 }
 
 function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: () => void }) {
