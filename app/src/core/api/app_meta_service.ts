@@ -8,6 +8,7 @@ import type { PackageInfoSource } from '../../host/package_info';
 import { host } from '../../host/platform';
 import type { Preferences } from '../../host/preferences';
 import { AuthTokenManager } from '../auth/auth_token_manager';
+import { SmsDisclosureStore } from '../services/sms_disclosure_store';
 import { parseServerDateTime } from '../utils/api_datetime';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
@@ -62,11 +63,7 @@ function defaultPorts(): AppMetaServicePorts {
     baseUrl: AuthTokenManager.resolveDefaultBaseUrl(),
     preferences: () => host().preferences(),
     packageInfo: () => host().packageInfo,
-    // Loaded with the first configuration, not with the first page: it carries the hashing.
-    applyServerPolicy: async (json) => {
-      const { SmsDisclosureStore } = await import('../services/sms_disclosure_store');
-      await SmsDisclosureStore.applyServerPolicy(json);
-    },
+    applyServerPolicy: (json) => SmsDisclosureStore.applyServerPolicy(json),
     now: () => new Date(),
   };
 }
