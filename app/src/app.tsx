@@ -36,12 +36,18 @@ function DarkSystemBars({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** What wraps every page the router produces: the gate, then the system-bar region. */
+/**
+ * What wraps every page the router produces: the gate, then the system-bar region. A page whose
+ * chunk is still on its way keeps the page before it on screen (navigations are transitions);
+ * only the very first page has nothing to keep.
+ */
 function PageFrame() {
   return (
     <AppMetaGate>
       <DarkSystemBars>
-        <Outlet />
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
       </DarkSystemBars>
     </AppMetaGate>
   );
@@ -57,13 +63,7 @@ function lazyPage<P extends object>(
   props?: P,
 ): Pick<RouteObject, 'Component'> {
   const Page = lazy(async () => ({ default: await load() }));
-  return {
-    Component: () => (
-      <Suspense fallback={null}>
-        <Page {...(props ?? ({} as P))} />
-      </Suspense>
-    ),
-  };
+  return { Component: () => <Page {...(props ?? ({} as P))} /> };
 }
 
 function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
