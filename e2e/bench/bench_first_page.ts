@@ -107,9 +107,8 @@ const TYPES: Record<string, string> = {
 /** Serves a built page's files, nothing outside its folder. */
 async function serveFolder(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
-    const path = normalize(
-      join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)),
-    );
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const path = normalize(join(dir, pathname.endsWith('/') ? `${pathname}index.html` : pathname));
     try {
       if (!path.startsWith(dir + sep)) throw new Error('outside');
       const body = readFileSync(path);
@@ -136,7 +135,7 @@ async function measureBaseline(browser: Browser, name: string): Promise<PageWeig
     const server = await serveFolder(outDir);
     try {
       return await measure(browser, server.origin, async (page) => {
-        await page.goto(`/bench/${name}.html`);
+        await page.goto('/');
         await page.getByText('Nerivo').waitFor();
       });
     } finally {
