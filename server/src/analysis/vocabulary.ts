@@ -43,6 +43,7 @@ export type CueKind =
   | 'romance'
   | 'investment'
   | 'loan'
+  | 'credit_regardless'
   | 'promo'
   | 'family_emergency'
   | 'money_request'
@@ -199,6 +200,14 @@ export const CUE_MEANINGS: Readonly<Record<CueKind, CueMeaning>> = {
     category: 'investment',
   },
   loan: { family: 'promo', weight: 10, threat: 'Offers a loan or credit', category: 'loan' },
+  // Honest lenders must check whether you can repay; credit promised whatever your record is
+  // how advance-fee loan scams find people who have been turned down everywhere else.
+  credit_regardless: {
+    family: 'lure',
+    weight: 24,
+    threat: 'Promises credit whatever your credit record, which honest lenders cannot',
+    category: 'loan',
+  },
   promo: { family: 'promo', weight: 6, threat: 'Sales pitch', category: 'spam' },
   family_emergency: {
     family: 'lure',

@@ -210,6 +210,12 @@ export const FRENCH: Vocabulary = {
       'placement garanti/sans',
     ],
     loan: ['pret personnel', 'credit rapide/immediat', 'rachat de credit'],
+    credit_regardless: [
+      'meme fiche* ?a/par ?la banque de france',
+      'meme interdit bancaire',
+      'sans justificatif*',
+      'accord garanti',
+    ],
     promo: ['promo*', 'reduction*', 'soldes', 'remise*'],
     family_emergency: [
       'coucou/salut maman/papa',

@@ -205,6 +205,12 @@ export const PORTUGUESE: Vocabulary = {
       'invista/investir #',
     ],
     loan: ['emprestimo*', 'credito pre-aprovado/aprovado/facil/rapido', 'consignado'],
+    credit_regardless: [
+      'mesmo negativado/negativada',
+      'para negativados',
+      'sem consulta ?ao/a ?spc/serasa',
+      'aprovacao garantida',
+    ],
     promo: ['desconto*', 'oferta*', 'promocao', 'frete gratis'],
     family_emergency: [
       'oi mae/pai',
