@@ -129,11 +129,11 @@ describe('analyseText', () => {
     ],
     [
       'Refused elsewhere? Loans up to £3,000 with no credit check. Call 0800 612 3344',
-      'Promises credit whatever your credit record, which honest lenders cannot',
+      'Talks of credit despite bad credit or without a credit check, as loan scams do',
     ],
     [
       'Crédito de hasta 3.000 EUR aunque estés en ASNEF. Escríbenos al +34 612 345 678',
-      'Promises credit whatever your credit record, which honest lenders cannot',
+      'Talks of credit despite bad credit or without a credit check, as loan scams do',
     ],
     [
       'Your acc0unt has been susp3nded. V3rify n0w',
@@ -160,6 +160,8 @@ describe('analyseText', () => {
     'Earn 5% cashback on groceries this month. Activate the offer in the app under Rewards.',
     'Free delivery this weekend on all orders at www.greenleaf-garden-example.co.uk',
     'Summer sale at www.greenleaf-garden-example.co.uk. T&Cs apply. Reply STOP to opt out',
+    'Worried about bad credit? Get free, confidential debt advice at www.debtadvice-example.org.uk',
+    'No credit check is needed to open our basic account. Apply in the app',
   ])('keeps promotional wording with no deceit safe: %j', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });

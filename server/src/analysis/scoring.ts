@@ -37,6 +37,7 @@ const PROMOTIONAL: ReadonlySet<string> = new Set([
   'customer_service',
   'money_amount',
   'loan_offer',
+  'debt_help',
   'reward',
   'act_now',
   'deadline',
@@ -53,6 +54,7 @@ const PROMOTIONAL: ReadonlySet<string> = new Set([
 const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
   'promo',
   'loan',
+  'credit_regardless',
   'urgency',
   'reward',
   'click',
@@ -74,6 +76,18 @@ const STRANGER_OPENERS: ReadonlySet<string> = new Set([
 
 /** The stories that end with a stranger steering you to a private chat. */
 const CHAT_STORIES: ReadonlySet<Category> = new Set(['job', 'investment', 'romance', 'gambling']);
+
+/**
+ * An offer to lend made to people with bad credit, refused elsewhere or without a credit check:
+ * honest lenders must check, so the promise is the advance-fee loan scam's hook. Debt advice
+ * and account notices name bad credit without offering to lend.
+ */
+function lendsRegardless(signals: readonly Signal[]): boolean {
+  return (
+    signals.some((signal) => signal.cue === 'credit_regardless') &&
+    signals.some((signal) => signal.cue === 'loan' || signal.id === 'loan_offer')
+  );
+}
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -255,6 +269,7 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
     points.push(20);
   }
   if (urgesRinging(signals)) points.push(20);
+  if (lendsRegardless(signals)) points.push(20);
   // A quiz or contest to enter by keyword or short code: the entries are the paid messages.
   if (textChannel && signals.some((signal) => CONTEST_ENTRIES.has(signal.id))) points.push(20);
   if (billsThroughUnknownSite(signals)) points.push(20);
@@ -363,7 +378,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
-  if (!signals.some(isDeceit) && !urgesRinging(signals)) {
+  if (!signals.some(isDeceit) && !urgesRinging(signals) && !lendsRegardless(signals)) {
     score = Math.min(score, PROMOTIONAL_CEILING);
   }
   if (score < SUSPICIOUS_FROM) {

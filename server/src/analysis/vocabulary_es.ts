@@ -207,7 +207,7 @@ export const SPANISH: Vocabulary = {
       'invierte/invierta/invertir #',
       'inversion ... ganancias/rentabilidad',
     ],
-    loan: ['prestamo*', 'credito preaprobado/inmediato/rapido', 'sin aval'],
+    loan: ['prestamo*', 'credito preaprobado/inmediato/rapido', 'credito de ?hasta #', 'sin aval'],
     credit_regardless: [
       'sin buro',
       'sin consultar ?el buro/asnef',

@@ -209,7 +209,7 @@ export const FRENCH: Vocabulary = {
       'investissez #',
       'placement garanti/sans',
     ],
-    loan: ['pret personnel', 'credit rapide/immediat', 'rachat de credit'],
+    loan: ['pret personnel', 'credit rapide/immediat', 'rachat de credit', 'credit/pret de #'],
     credit_regardless: [
       'meme fiche* ?a/par ?la banque de france',
       'meme interdit bancaire',

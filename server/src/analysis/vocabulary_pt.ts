@@ -204,7 +204,12 @@ export const PORTUGUESE: Vocabulary = {
       'cripto*',
       'invista/investir #',
     ],
-    loan: ['emprestimo*', 'credito pre-aprovado/aprovado/facil/rapido', 'consignado'],
+    loan: [
+      'emprestimo*',
+      'credito pre-aprovado/aprovado/facil/rapido',
+      'credito de ?ate #',
+      'consignado',
+    ],
     credit_regardless: [
       'mesmo negativado/negativada',
       'para negativados',
