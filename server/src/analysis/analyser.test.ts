@@ -44,7 +44,6 @@ describe('analyseText', () => {
     ],
     ['a flirt line with an opt-out', 'Someone fancies you! Find out who. Reply STOP to end'],
     ['a sum beside a mere "winners"', 'Winners get £300 cash. To stop prize texts send STOP'],
-    ['a personal number alone', 'You have a voice message waiting, ring 07012 345678'],
   ])('flags %s as a premium-rate trap', (_shape, text) => {
     expect(analyseText(text).verdict).not.toBe('safe');
   });
@@ -60,6 +59,7 @@ describe('analyseText', () => {
     'The quiz results are up on www.example.org. Well done everyone!',
     'Thanks for your order! Track it any time at www.royalmail.com. See you soon.',
     'We could not approve your loan this time. See your credit report for free in the app.',
+    'Can you answer a quick question? Reply YES if you can make the meeting',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });

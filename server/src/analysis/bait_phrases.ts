@@ -86,7 +86,7 @@ export const BAIT_PHRASES: readonly PhraseRule[] = [
     weight: 15,
     category: 'premium_rate',
     pattern:
-      /\b(?:trivia|correct answers?|answer correctly|(?:to|2|and|&|n|could|can|may|might) win)\b|\b(?:answer|guess)\b[^.!?\n]{0,40}?\bquestion|\bquestion\b[^.!?\n]{0,40}?\banswer\b/,
+      /\b(?:trivia|correct answers?|answer correctly|(?:to|2|and|&|n) win)\b|\b(?:answer|question)\b[^\n]{0,80}?\bwin|\bwin\b[^\n]{0,80}?\b(?:answer|question)\b/,
     threat: 'Asks a question to answer for a prize',
   },
   {

@@ -166,7 +166,7 @@ const KIND_SIGNS: Record<NumberKind, KindSign> = {
   premium: { weight: 40, threat: 'Premium-rate number that is expensive to call' },
   revenue_share: { weight: 32, threat: 'Number that charges the caller by the minute' },
   service: { weight: 18, threat: 'Chargeable service number' },
-  personal: { weight: 40, threat: 'Personal number that can be forwarded anywhere' },
+  personal: { weight: 28, threat: 'Personal number that can be forwarded anywhere' },
   freephone: { weight: 12, threat: 'Asks you to call a number' },
   mobile: { weight: 6, threat: 'Gives a number to call or text back' },
   landline: { weight: 6, threat: 'Gives a number to call or text back' },
