@@ -71,7 +71,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     category: 'loan',
     pattern:
       /\b(?:pre-?approved|instant|quick|easy|fast|guaranteed|personal|payday|cash)\s+(?:personal\s+)?(?:loans?|credit|finance)\b|\bloans?\s+(?:approved|offer|of|for|up ?to|from|available|amount|sanctioned)\b|\blow[- ]interest\b|\b(?:(?:un)?secured loans?|homeowners?)\b/,
-    threat: 'Offers an easy loan or debt help',
+    threat: 'Offers an easy loan',
   },
   {
     // Help with debts and records: debt advice offers it too, so it weighs as a sales pitch.
@@ -92,7 +92,7 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
     category: 'loan',
     pattern:
       /\b(?:no|without)\s+(?:credit checks?|paperwork|documents|collateral|guarantor|cibil)\b|\b(?:debt (?:relief|free|write[- ]?off|help)|write off (?:your )?debts?|previously refused|bad credit|refused (?:a )?(?:loan|credit)|(?:can'?t|cannot) get (?:a )?(?:loan|credit))\b/,
-    threat: 'Offers an easy loan or debt help',
+    threat: 'Offers debt help or credit without the usual checks',
   },
   {
     id: 'compensation',
