@@ -58,6 +58,7 @@ describe('analyseText', () => {
     'Someone liked your profile! See who in the app. Reply STOP to end these texts',
     'The quiz results are up on www.example.org. Well done everyone!',
     'Thanks for your order! Track it any time at www.royalmail.com. See you soon.',
+    'The intranet is at http://intranet. It is down again, call me',
     'We could not approve your loan this time. See your credit report for free in the app.',
     'Can you answer a quick question? Reply YES if you can make the meeting',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
@@ -122,6 +123,10 @@ describe('analyseText', () => {
     [
       'Your bank card has been suspended due to unusual activity. Call 0203 998 4471 now.',
       'Gives only a number to call back for an official matter: 0203 998 4471',
+    ],
+    [
+      'Claim your voucher at www.voucher-claims. com before midnight',
+      'Breaks a link apart with spaces to slip past filters: www.voucher-claims. com',
     ],
     [
       'Your parcel is on hold, pay the fee at http://parcel-help. redeliver-now. com',

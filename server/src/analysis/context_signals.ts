@@ -7,7 +7,7 @@ import { genuineBrandOf, isGovernmentHost, namedBrands, scamCategoryOf } from '.
 import type { Brand } from './brands';
 import type { Category } from './categories';
 import { findPhoneNumbers } from './contacts';
-import { FREE_MAIL_DOMAINS, KNOWN_TLDS } from './domain_lists';
+import { FREE_MAIL_DOMAINS, KNOWN_TLDS, WORDLIKE_TLDS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
 
@@ -49,7 +49,10 @@ function splitLink(lower: string): string | null {
   if (!lower.includes('. ')) return null;
   for (const found of lower.matchAll(SPLIT_LINK)) {
     const [written, next = '', after = ''] = found;
-    if (after !== '' || KNOWN_TLDS.has(next)) return written.trim();
+    // The piece after the break goes on as a host, or is an ending that is no everyday word.
+    if (after !== '' || (KNOWN_TLDS.has(next) && !WORDLIKE_TLDS.has(next))) {
+      return written.trim();
+    }
   }
   return null;
 }
