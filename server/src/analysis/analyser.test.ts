@@ -29,6 +29,21 @@ describe('analyseText', () => {
     ['a claim code and a premium line', 'Prize code X7. Call 09061 555 010, claim by Friday'],
     ['a reply to a paid-range code', 'Hot singles want to meet you. Reply to 79555 now'],
     ['urgent pressure to ring a mobile', 'URGENT! Call 07700 900461 now about your enquiry'],
+    [
+      'a prize question to answer by keyword',
+      'Which city hosts the final? Reply CITY with your answer to win a TV',
+    ],
+    ['a draw entered by short code', 'Enter our weekly draw: text GO to 84321'],
+    [
+      'a page that bills the phone',
+      'Your clips are ready on our WAP page: http://clips-example.mobi',
+    ],
+    [
+      'a paid service’s age limit beside an unknown site',
+      'Hot new games for your phone at www.games-example.net. 16+ only',
+    ],
+    ['a flirt line with an opt-out', 'Someone fancies you! Find out who. Reply STOP to end'],
+    ['a sum beside a mere "winners"', 'Winners get £300 cash. To stop prize texts send STOP'],
   ])('flags %s as a premium-rate trap', (_shape, text) => {
     expect(analyseText(text).verdict).not.toBe('safe');
   });
@@ -39,6 +54,13 @@ describe('analyseText', () => {
     'Our hamper draw closes on Friday. Winners are told by post. Reply STOP to 81234 to opt out',
     'Urgent: the surgery needs to move your appointment, please call us now on 01632 960000',
     'Miss you already! Photos from the weekend: https://photos.example.com/abc xxx',
+    'Your membership renews on 1 June and you will be charged £9.99. Manage it at https://members.fitzone-example.com',
+    'Someone liked your profile! See who in the app. Reply STOP to end these texts',
+    'The quiz results are up on www.example.org. Well done everyone!',
+    'Thanks for your order! Track it any time at www.royalmail.com. See you soon.',
+    'The intranet is at http://intranet. It is down again, call me',
+    'We could not approve your loan this time. See your credit report for free in the app.',
+    'Can you answer a quick question? Reply YES if you can make the meeting',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });
@@ -103,6 +125,22 @@ describe('analyseText', () => {
       'Gives only a number to call back for an official matter: 0203 998 4471',
     ],
     [
+      'Claim your voucher at www.voucher-claims. com before midnight',
+      'Breaks a link apart with spaces to slip past filters: www.voucher-claims. com',
+    ],
+    [
+      'Your parcel is on hold, pay the fee at http://parcel-help. redeliver-now. com',
+      'Breaks a link apart with spaces to slip past filters: http://parcel-help. redeliver-now.',
+    ],
+    [
+      'Refused elsewhere? Loans up to £3,000 with no credit check. Call 0800 612 3344',
+      'Talks of credit despite bad credit or without a credit check, as loan scams do',
+    ],
+    [
+      'Crédito de hasta 3.000 EUR aunque estés en ASNEF. Escríbenos al +34 612 345 678',
+      'Talks of credit despite bad credit or without a credit check, as loan scams do',
+    ],
+    [
       'Your acc0unt has been susp3nded. V3rify n0w',
       'Disguises its words with look-alike characters or separators to slip past filters',
     ],
@@ -125,6 +163,10 @@ describe('analyseText', () => {
     'Get a £10 voucher when you spend £50 this weekend. T&Cs apply. Text STOP to 61234 to opt out',
     'Last chance! 30% off everything ends at midnight at shoes-and-more.com. Reply STOP to opt out',
     'Earn 5% cashback on groceries this month. Activate the offer in the app under Rewards.',
+    'Free delivery this weekend on all orders at www.greenleaf-garden-example.co.uk',
+    'Summer sale at www.greenleaf-garden-example.co.uk. T&Cs apply. Reply STOP to opt out',
+    'Worried about bad credit? Get free, confidential debt advice at www.debtadvice-example.org.uk',
+    'No credit check is needed to open our basic account. Apply in the app',
   ])('keeps promotional wording with no deceit safe: %j', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });

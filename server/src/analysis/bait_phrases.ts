@@ -79,6 +79,17 @@ export const BAIT_PHRASES: readonly PhraseRule[] = [
     threat: 'Gives a claim code or a deadline to claim a prize',
   },
   {
+    // Questions to answer for a prize. Quizzes and competitions by name are in the draw rule.
+    id: 'text_contest',
+    triggers: ['trivia', 'answer', 'guess', 'correct', 'win', 'question'],
+    family: 'bait',
+    weight: 15,
+    category: 'premium_rate',
+    pattern:
+      /\b(?:trivia|correct answers?|answer correctly|(?:to|2|and|&|n) win)\b|\b(?:answer|question)\b[^\n]{0,80}?\bwin|\bwin\b[^\n]{0,80}?\b(?:answer|question)\b/,
+    threat: 'Asks a question to answer for a prize',
+  },
+  {
     id: 'guaranteed',
     triggers: ['guarantee'],
     family: 'bait',

@@ -19,6 +19,9 @@ describe('phone numbers', () => {
     ['text me on 07700 900456', '07700900456', 'mobile'],
     ['office: 020 7946 0123', '02079460123', 'landline'],
     ['call 08449876543over18s', '08449876543', 'service'],
+    // Right after a full stop or a colon with no space, as hurried texts write them.
+    ['Your prize is waiting.Call 09061234567 now', '09061234567', 'premium'],
+    ['Tel:08719876543 now', '08719876543', 'revenue_share'],
   ])('%j holds %s, %s', (text, digits, kind) => {
     expect(findPhoneNumbers(text)).toMatchObject([{ digits, kind }]);
   });
@@ -28,6 +31,7 @@ describe('phone numbers', () => {
     'Meet at 10.30-11.30 on 02/09/2024',
     'Your code is 482913',
     'order 12345678',
+    'ref 12345678.123456789 at 12:345678901',
   ])('finds none in %j', (text) => {
     expect(findPhoneNumbers(text)).toEqual([]);
   });

@@ -23,7 +23,7 @@ export interface PhoneNumber {
 // the pattern, so no state carries over from one message to the next.
 
 /** One digit, then up to 14 more, each optionally after a single space, dot or hyphen. */
-const PHONE = /(?<![\d£$€₹.,:/])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
+const PHONE = /(?<![\d£$€₹/])(?<!\d[.,:])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
 /** "text WIN to 80082", "send STOP 2 85069", "txt MUSIC to No: 87066". */
 const SHORT_CODE =
   /\b(?:txt|text|texting|txting|send|sms|reply|rply|msg|stop|opt out)\b[^.!?\n]{0,60}?\b(?:to|on|2)\s?(?:no[:.]?\s?)?(\d{4,6})(?!\d|[.,:]\d)/g;

@@ -7,7 +7,7 @@ import { genuineBrandOf, isGovernmentHost, namedBrands, scamCategoryOf } from '.
 import type { Brand } from './brands';
 import type { Category } from './categories';
 import { findPhoneNumbers } from './contacts';
-import { FREE_MAIL_DOMAINS } from './domain_lists';
+import { FREE_MAIL_DOMAINS, KNOWN_TLDS, WORDLIKE_TLDS } from './domain_lists';
 import type { Link } from './links';
 import type { Signal } from './signals';
 
@@ -36,6 +36,26 @@ function withoutLinks(text: string): string {
   return text.replace(STRETCH, (stretch) => (LINK_LIKE.test(stretch) ? ' ' : stretch));
 }
 const EMAIL = /[a-z0-9._%+-]+@([a-z0-9-]+(?:\.[a-z0-9-]+)+)/g;
+
+/**
+ * "http://wap. example.com", "www. example. net": a link broken at a dot by a space, so that
+ * filters see no link while a reader still can. Only the first label may stand before the break,
+ * which keeps "visit www.example.com. Then..." out: that host is whole before its full stop.
+ */
+const SPLIT_LINK =
+  /\b(?:https?:\/\/(?:www\.)?|www\.)(?:[a-z0-9-]{1,63}\.)?[ \t]{1,3}([a-z0-9-]{2,63})([./?]?)/g;
+
+function splitLink(lower: string): string | null {
+  if (!lower.includes('. ')) return null;
+  for (const found of lower.matchAll(SPLIT_LINK)) {
+    const [written, next = '', after = ''] = found;
+    // The piece after the break goes on as a host, or is an ending that is no everyday word.
+    if (after !== '' || (KNOWN_TLDS.has(next) && !WORDLIKE_TLDS.has(next))) {
+      return written.trim();
+    }
+  }
+  return null;
+}
 
 /** Two or more disguised words are deliberate; one may be a typing slip or a product name. */
 const HEAVY_DISGUISE = 2;
@@ -143,6 +163,16 @@ export function findContextSignals(parts: MessageParts): Signal[] {
       weight: 20,
       threat: 'Offers something free if you call or text back',
       category: 'spam',
+    });
+  }
+  const split = splitLink(lower);
+  if (split !== null) {
+    found.push({
+      id: 'split_link',
+      family: 'link',
+      weight: 40,
+      threat: `Breaks a link apart with spaces to slip past filters: ${split}`,
+      category: 'phishing',
     });
   }
   if (parts.disguisedWords > 0) {

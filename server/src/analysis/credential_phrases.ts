@@ -132,7 +132,7 @@ export const CREDENTIAL_PHRASES: readonly PhraseRule[] = [
     id: 'asks_personal',
     triggers: ['name'],
     family: 'credential',
-    weight: 18,
+    weight: 24,
     category: 'phishing',
     negatable: true,
     pattern:

@@ -65,26 +65,34 @@ export const LURE_PHRASES: readonly PhraseRule[] = [
   },
   {
     id: 'loan_offer',
+    triggers: ['loan', 'credit', 'finance', 'interest', 'homeowner'],
+    family: 'lure',
+    weight: 24,
+    category: 'loan',
+    pattern:
+      /\b(?:pre-?approved|instant|quick|easy|fast|guaranteed|personal|payday|cash)\s+(?:personal\s+)?(?:loans?|credit|finance)\b|\bloans?\s+(?:approved|offer|of|for|up ?to|from|available|amount|sanctioned)\b|\blow[- ]interest\b|\b(?:(?:un)?secured loans?|homeowners?)\b/,
+    threat: 'Offers an easy loan',
+  },
+  {
+    // Help with debts and records: debt advice offers it too, so it weighs as a sales pitch.
+    id: 'debt_help',
     triggers: [
-      'loan',
       'credit',
-      'finance',
+      'loan',
       'paperwork',
       'document',
       'collateral',
       'guarantor',
       'cibil',
-      'interest',
       'debt',
       'refused',
-      'homeowner',
     ],
     family: 'lure',
     weight: 24,
     category: 'loan',
     pattern:
-      /\b(?:pre-?approved|instant|quick|easy|fast|guaranteed|personal|payday|cash)\s+(?:personal\s+)?(?:loans?|credit|finance)\b|\bloans?\s+(?:approved|offer|of|for|up ?to|from|available|amount|sanctioned)\b|\b(?:no|without)\s+(?:credit checks?|paperwork|documents|collateral|guarantor|cibil)\b|\blow[- ]interest\b|\b(?:debt (?:relief|free|write[- ]?off|help)|write off (?:your )?debts?|previously refused|bad credit|refused (?:a )?(?:loan|credit)|(?:can'?t|cannot) get (?:a )?(?:loan|credit)|(?:un)?secured loans?|homeowners?)\b/,
-    threat: 'Offers an easy loan or debt help',
+      /\b(?:no|without)\s+(?:credit checks?|paperwork|documents|collateral|guarantor|cibil)\b|\b(?:debt (?:relief|free|write[- ]?off|help)|write off (?:your )?debts?|previously refused|bad credit|refused (?:a )?(?:loan|credit)|(?:can'?t|cannot) get (?:a )?(?:loan|credit))\b/,
+    threat: 'Offers debt help or credit without the usual checks',
   },
   {
     id: 'compensation',

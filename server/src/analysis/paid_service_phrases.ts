@@ -110,6 +110,17 @@ export const PAID_SERVICE_PHRASES: readonly PhraseRule[] = [
     threat: 'Sells ringtones, wallpapers or daily texts, billed as a paid club',
   },
   {
+    // Content sold through a mobile page is billed to the phone account from a single tap, with
+    // no card asked: how paid content clubs sign people up without their noticing.
+    id: 'phone_billed_page',
+    triggers: ['wap'],
+    family: 'paid_service',
+    weight: 25,
+    category: 'premium_rate',
+    pattern: /\bwap\b/,
+    threat: 'Sends you to a mobile page that bills your phone account',
+  },
+  {
     id: 'phone_deal',
     triggers: [
       'latest',

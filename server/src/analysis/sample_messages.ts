@@ -68,7 +68,7 @@ export const SCAM_SAMPLES: readonly ScamSample[] = [
   {
     text: 'Pre-approved personal loan of ₹5,00,000 with no documents and instant approval. Apply now: quickcash-loans.top',
     category: 'loan',
-    threat: 'Offers an easy loan or debt help',
+    threat: 'Offers an easy loan',
   },
   {
     text: 'Part-time job: earn $300 a day from home just by liking YouTube videos. No experience needed. Message us on wa.me/15551234567',

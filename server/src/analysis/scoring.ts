@@ -37,6 +37,7 @@ const PROMOTIONAL: ReadonlySet<string> = new Set([
   'customer_service',
   'money_amount',
   'loan_offer',
+  'debt_help',
   'reward',
   'act_now',
   'deadline',
@@ -53,6 +54,7 @@ const PROMOTIONAL: ReadonlySet<string> = new Set([
 const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
   'promo',
   'loan',
+  'credit_regardless',
   'urgency',
   'reward',
   'click',
@@ -74,6 +76,18 @@ const STRANGER_OPENERS: ReadonlySet<string> = new Set([
 
 /** The stories that end with a stranger steering you to a private chat. */
 const CHAT_STORIES: ReadonlySet<Category> = new Set(['job', 'investment', 'romance', 'gambling']);
+
+/**
+ * An offer to lend made to people with bad credit, refused elsewhere or without a credit check:
+ * honest lenders must check, so the promise is the advance-fee loan scam's hook. Debt advice
+ * and account notices name bad credit without offering to lend.
+ */
+function lendsRegardless(signals: readonly Signal[]): boolean {
+  return (
+    signals.some((signal) => signal.cue === 'credit_regardless') &&
+    signals.some((signal) => signal.cue === 'loan' || signal.id === 'loan_offer')
+  );
+}
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -132,6 +146,36 @@ function urgesRinging(signals: readonly Signal[]): boolean {
     signals.some((signal) => NUMBERS_TO_RING.has(signal.id))
   );
 }
+/** The small print only paid text services print: an age limit, a postal box, a phone-billed page. */
+const PAID_SMALL_PRINT: ReadonlySet<string> = new Set(['phone_billed_page', 'age_limit', 'po_box']);
+
+/**
+ * A paid service's small print beside a link to a site no known brand owns: the offer is a
+ * sign-up to charges billed to the phone, whatever the wording around it. Plain "T&Cs apply"
+ * is left out, since honest shops print it under every offer.
+ */
+function billsThroughUnknownSite(signals: readonly Signal[]): boolean {
+  return (
+    signals.some((signal) => signal.id === 'has_link') &&
+    signals.some((signal) => PAID_SMALL_PRINT.has(signal.id))
+  );
+}
+
+/**
+ * "Someone fancies you" or an adult chat pitched with a paid service's small print, or offered
+ * free: a chat line that bills the one who answers. Dating apps tell of a match in their app.
+ */
+function paidChatLine(signals: readonly Signal[]): boolean {
+  const flirts = signals.some((signal) => signal.id === 'adult_chat' || signal.cue === 'romance');
+  const billed = signals.some(
+    (signal) =>
+      signal.family === 'paid_service' || signal.id === 'free_offer' || signal.id === 'free_caps',
+  );
+  return flirts && billed;
+}
+
+/** Contests, draws and prize questions, which paid text services run one entry per text. */
+const CONTEST_ENTRIES: ReadonlySet<string> = new Set(['text_contest', 'draw']);
 /** Ways to answer by text, which is how paid text services sign you up. */
 const TEXT_CHANNELS: ReadonlySet<string> = new Set(['short_code', 'reply_keyword']);
 /** Numbers that charge the caller by the minute and pay the one called. */
@@ -225,13 +269,19 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
     points.push(20);
   }
   if (urgesRinging(signals)) points.push(20);
+  if (lendsRegardless(signals)) points.push(20);
+  // A quiz or contest to enter by keyword or short code: the entries are the paid messages.
+  if (textChannel && signals.some((signal) => CONTEST_ENTRIES.has(signal.id))) points.push(20);
+  if (billsThroughUnknownSite(signals)) points.push(20);
+  if (paidChatLine(signals)) points.push(20);
   // A number that bills the caller, given beside anything else the message pushes or links to.
   const callerPays = signals.some((signal) => CALLER_PAYS.has(signal.id));
   if (callerPays && signals.some((signal) => !CALLER_PAYS.has(signal.id) && signal.weight > 0)) {
     points.push(15);
   }
-  // A sum of money right beside prize talk is the bait itself.
-  if (total('money') > 0 && total('bait') >= 20) points.push(10);
+  // A sum of money right beside prize talk, even a mere "winners" or "chance to win", is the
+  // bait itself.
+  if (total('money') > 0 && total('bait') >= 15) points.push(10);
   // One strong link sign next to any lure or pressure.
   if (total('link') >= 18 && (total('credential') > 0 || hook || total('urgency') > 0)) {
     points.push(25);
@@ -328,7 +378,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
-  if (!signals.some(isDeceit) && !urgesRinging(signals)) {
+  if (!signals.some(isDeceit) && !urgesRinging(signals) && !lendsRegardless(signals)) {
     score = Math.min(score, PROMOTIONAL_CEILING);
   }
   if (score < SUSPICIOUS_FROM) {

@@ -43,6 +43,7 @@ export type CueKind =
   | 'romance'
   | 'investment'
   | 'loan'
+  | 'credit_regardless'
   | 'promo'
   | 'family_emergency'
   | 'money_request'
@@ -199,6 +200,15 @@ export const CUE_MEANINGS: Readonly<Record<CueKind, CueMeaning>> = {
     category: 'investment',
   },
   loan: { family: 'promo', weight: 10, threat: 'Offers a loan or credit', category: 'loan' },
+  // Honest lenders must check whether you can repay; credit promised whatever your record is
+  // how advance-fee loan scams find people turned down everywhere else. Debt advice names bad
+  // credit too, so the cue counts as deceit only beside an offer to lend (see the scoring).
+  credit_regardless: {
+    family: 'lure',
+    weight: 24,
+    threat: 'Talks of credit despite bad credit or without a credit check, as loan scams do',
+    category: 'loan',
+  },
   promo: { family: 'promo', weight: 6, threat: 'Sales pitch', category: 'spam' },
   family_emergency: {
     family: 'lure',

@@ -185,6 +185,17 @@ export const ENGLISH: Vocabulary = {
       'vip trading/investment group/channel',
       'crypto/trading mentor/expert/analyst',
     ],
+    credit_regardless: [
+      'no/without ?a credit check/checks',
+      'bad/poor/adverse credit',
+      'previously refused',
+      'refused elsewhere',
+      'ccj/ccjs',
+      'regardless of ?your credit ?history/score/record',
+      'whatever your credit ?history/score/record',
+      'guaranteed approval',
+      'approval guaranteed',
+    ],
     stranger_intro: [
       'my assistant gave/saved me/your number',
       'found your number in my contacts',

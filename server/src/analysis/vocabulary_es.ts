@@ -207,7 +207,15 @@ export const SPANISH: Vocabulary = {
       'invierte/invierta/invertir #',
       'inversion ... ganancias/rentabilidad',
     ],
-    loan: ['prestamo*', 'credito preaprobado/inmediato/rapido', 'sin buro', 'sin aval'],
+    loan: ['prestamo*', 'credito preaprobado/inmediato/rapido', 'credito de ?hasta #', 'sin aval'],
+    credit_regardless: [
+      'sin buro',
+      'sin consultar ?el buro/asnef',
+      'aunque estes/este en asnef/buro',
+      'con asnef',
+      'aprobacion garantizada',
+      'sin importar tu/su historial',
+    ],
     promo: ['descuento*', 'oferta*', 'rebaja*'],
     family_emergency: [
       'hola mama/papa',

@@ -209,7 +209,13 @@ export const FRENCH: Vocabulary = {
       'investissez #',
       'placement garanti/sans',
     ],
-    loan: ['pret personnel', 'credit rapide/immediat', 'rachat de credit'],
+    loan: ['pret personnel', 'credit rapide/immediat', 'rachat de credit', 'credit/pret de #'],
+    credit_regardless: [
+      'meme fiche* ?a/par ?la banque de france',
+      'meme interdit bancaire',
+      'sans justificatif*',
+      'accord garanti',
+    ],
     promo: ['promo*', 'reduction*', 'soldes', 'remise*'],
     family_emergency: [
       'coucou/salut maman/papa',

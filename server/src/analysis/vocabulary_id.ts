@@ -171,6 +171,11 @@ export const INDONESIAN: Vocabulary = {
       'kripto',
     ],
     loan: ['pinjaman*', 'pinjol', 'dana tunai', 'kredit cepat/tanpa', 'cair cepat/dalam'],
+    credit_regardless: [
+      'tanpa/bebas bi checking',
+      'tanpa cek bi/slik',
+      'pasti/dijamin cair/acc/disetujui',
+    ],
     promo: ['diskon', 'promo', 'gratis ongkir', 'potongan harga'],
     family_emergency: [
       'ini nomor baru',

@@ -204,7 +204,18 @@ export const PORTUGUESE: Vocabulary = {
       'cripto*',
       'invista/investir #',
     ],
-    loan: ['emprestimo*', 'credito pre-aprovado/aprovado/facil/rapido', 'consignado'],
+    loan: [
+      'emprestimo*',
+      'credito pre-aprovado/aprovado/facil/rapido',
+      'credito de ?ate #',
+      'consignado',
+    ],
+    credit_regardless: [
+      'mesmo negativado/negativada',
+      'para negativados',
+      'sem consulta ?ao/a ?spc/serasa',
+      'aprovacao garantida',
+    ],
     promo: ['desconto*', 'oferta*', 'promocao', 'frete gratis'],
     family_emergency: [
       'oi mae/pai',

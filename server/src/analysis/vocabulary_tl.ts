@@ -132,6 +132,7 @@ export const FILIPINO: Vocabulary = {
     romance: ['ang ganda/gwapo mo', 'gusto kitang makilala', 'malungkot ako', 'nag-iisa'],
     investment: ['siguradong/garantisadong kita', 'doble ang pera', 'doblehin'],
     loan: ['pautang', 'utang', 'walang collateral'],
+    credit_regardless: ['kahit may bad record/credit', 'walang credit check', 'sure approval'],
     promo: ['libreng shipping'],
     family_emergency: [
       'bagong number/numero ko',
