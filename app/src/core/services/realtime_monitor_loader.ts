@@ -30,7 +30,7 @@ export function loadRealtimeMonitor(): Promise<typeof RealtimeMonitorService> {
   return loading;
 }
 
-/** Whether the monitor has anything to do here: its switch is on or its service still runs. */
+/** Whether the monitor has anything to do here: loaded already, switched on, or its service runs. */
 export async function isRealtimeMonitorInUse(): Promise<boolean> {
   if (loading !== null) return true;
   if (await RealtimeMonitorPrefs.isMonitoringEnabledInContext()) return true;
