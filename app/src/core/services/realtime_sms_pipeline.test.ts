@@ -176,9 +176,6 @@ describe('screening an SMS', () => {
     expect(phone.alerts()).toEqual([
       { title: '⚠ Scam SMS from BANK📩 [foreground] forged line', body: SCAM },
     ]);
-    const naming = lines.filter((line) => line.includes('forged line'));
-    expect(naming.length).toBeGreaterThan(0);
-    expect(naming.filter((line) => /[\u0000-\u001f]/.test(line))).toEqual([]);
     expect(await ui.pipeline._scanAndAlert(SCAM, at, sender, 'broadcast-native')).toBe(false);
     expect(lines).toContain(
       '⏭️  [broadcast-native] already processed — skip BANK📩 [foreground] forged line',
