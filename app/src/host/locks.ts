@@ -18,7 +18,9 @@ interface WebLockManager {
 
 function webLockManager(): WebLockManager | null {
   const nav = (globalThis as { navigator?: { locks?: WebLockManager } }).navigator;
-  return nav?.locks && typeof nav.locks.request === 'function' && typeof nav.locks.query === 'function'
+  return nav?.locks &&
+    typeof nav.locks.request === 'function' &&
+    typeof nav.locks.query === 'function'
     ? nav.locks
     : null;
 }

@@ -36,7 +36,13 @@ export const MonitorStartResult = {
 } as const;
 export type MonitorStartResult = (typeof MonitorStartResult)[keyof typeof MonitorStartResult];
 
-export { INBOX_POLL_LIMIT, POLL_LOCK_TTL_MS, SERVICE_TITLE, SMS_POLL_CURSOR_KEY, SMS_POLL_LOCK_KEY };
+export {
+  INBOX_POLL_LIMIT,
+  POLL_LOCK_TTL_MS,
+  SERVICE_TITLE,
+  SMS_POLL_CURSOR_KEY,
+  SMS_POLL_LOCK_KEY,
+};
 export const INBOX_POLL_INTERVAL_MS = 15_000;
 /** A user start looks back this far, so the messages of the last two minutes are screened. */
 export const CURSOR_LOOKBACK_MS = 120_000;
@@ -63,7 +69,6 @@ export const MONITOR_SERVICE_OPTIONS: ForegroundServiceOptions = {
 };
 
 const SERVICE_NOTIFICATION: ServiceNotification = { title: SERVICE_TITLE, text: SERVICE_TEXT };
-
 
 /** Runs step; a failure is logged and the caller goes on (the last steps of a stop). */
 async function bestEffort(what: string, step: () => Promise<unknown>): Promise<void> {
