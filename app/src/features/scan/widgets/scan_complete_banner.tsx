@@ -48,21 +48,37 @@ function openDetails(notice: ScanCompleteNotice, dismiss: () => void): void {
 function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: () => void }) {
   const look = scanNoticeLook(notice);
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ startX: number; moved: boolean } | null>(null);
+  // The drag under way, from its pointer's press to its release; none between drags.
+  const drag = useRef<{ startX: number; dx: number; moved: boolean } | null>(null);
+  // The click that ends a drag is not a tap.
+  const dragEnded = useRef(false);
 
-  const onPointerDown = (event: PointerEvent) => {
-    drag.current = { startX: event.clientX, moved: false };
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    drag.current = { startX: event.clientX, dx: 0, moved: false };
+    dragEnded.current = false;
+    // The release reaches the card even off it, so no drag outlives its pointer.
+    if (event.currentTarget.setPointerCapture !== undefined) {
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // a pointer the page no longer tracks: the release still ends the drag on the card
+      }
+    }
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (drag.current === null) return;
-    const dx = event.clientX - drag.current.startX;
-    if (Math.abs(dx) > 8) drag.current.moved = true;
-    setOffset(dx);
+    const current = drag.current;
+    if (current === null) return;
+    current.dx = event.clientX - current.startX;
+    if (Math.abs(current.dx) > 8) current.moved = true;
+    setOffset(current.dx);
   };
   const onPointerEnd = () => {
-    const swiped = Math.abs(offset) >= SWIPE_DISMISS_PX;
+    const ended = drag.current;
+    drag.current = null;
     setOffset(0);
-    if (swiped) dismiss();
+    if (ended === null) return;
+    dragEnded.current = ended.moved;
+    if (Math.abs(ended.dx) >= SWIPE_DISMISS_PX) dismiss();
   };
 
   return (
@@ -89,8 +105,10 @@ function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: 
     >
       <ButtonBase
         onClick={() => {
-          // The end of a swipe is not a tap.
-          if (drag.current?.moved === true) return;
+          if (dragEnded.current) {
+            dragEnded.current = false;
+            return;
+          }
           openDetails(notice, dismiss);
         }}
         sx={{
