@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { appMetaProvider } from './core/api/app_meta_provider';
 import { AppUser } from './core/models/user_model';
@@ -12,6 +12,8 @@ import { scriptedAccountBackend } from './test_support/account_screen_harness';
 import { createAppRouter } from './app';
 import type { CreatedRouter } from './app';
 import { shellSeams } from './shell/shell_seams';
+import { BatchScanCompleteNotice } from './features/scan/scan_complete_notice';
+import { scanCompleteNoticeProvider } from './features/scan/scan_complete_notice_provider';
 
 const ADA = AppUser.fromJson({ id: 'u1', email: 'ada@example.com', name: 'Ada' });
 
@@ -83,6 +85,34 @@ describe('the app router', () => {
 });
 
 describe('MainShell', () => {
+  it('lays the result banner over the scan page only', async () => {
+    const { router, container } = await signedInAt('/scan');
+    act(() =>
+      container.set(
+        scanCompleteNoticeProvider,
+        new BatchScanCompleteNotice(3, 0, false, null, [], 2),
+      ),
+    );
+    const banner = { name: 'Secure inbox scan — all clear' };
+    expect(await screen.findByRole('status', banner, LOADED)).toBeVisible();
+
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Notifications' }, LOADED));
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/notifications');
+    await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
+    await tap('Scan');
+    await settled(router);
+    expect(screen.getByRole('status', banner)).toBeVisible();
+    await tap('Profile');
+    await settled(router);
+    await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
+    await tap('Scan');
+    await settled(router);
+    expect(screen.getByRole('status', banner)).toBeVisible();
+  });
+
   async function signedInAt(location: string) {
     const container = createAppStore();
     container.set(authStateProvider, ADA);
@@ -173,6 +203,11 @@ describe('MainShell', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Notifications' }));
     await settled(router);
     expect(router.state.location.pathname).toBe('/notifications');
+    // Pushed on the scan page, not gone to: the scan page stays below it in its tab.
+    expect(appNavigatorKey.stacks.stackOf(0).map((page) => page.pathname)).toEqual([
+      '/scan',
+      '/notifications',
+    ]);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Back' }, LOADED));
     await settled(router);
     expect(router.state.location.pathname).toBe('/scan');

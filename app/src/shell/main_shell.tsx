@@ -20,14 +20,12 @@ import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';
 import { BRANCH_ROUTES } from './branch_routes';
 import { MainShellDuties } from './main_shell_duties';
-import { ScanCompleteBanner } from './scan_complete_banner_slot';
+import { ScanCompleteBannerSlot } from './scan_complete_banner_slot';
 import { shellSeams } from './shell_seams';
 
 const SELECTED = '#E91E63';
 const UNSELECTED = '#4CA2CD';
 const TAB_BAR_HEIGHT = 64;
-/** The result banner's distance from the bottom of the shell's body. */
-const BANNER_BOTTOM = 96;
 
 function signedIn(container: AppStore): boolean {
   return container.get(authStateProvider) !== null;
@@ -169,11 +167,7 @@ export function MainShell() {
             </Activity>
           );
         })}
-        {current === 0 && location.pathname === '/scan' && (
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: BANNER_BOTTOM }}>
-            <ScanCompleteBanner />
-          </Box>
-        )}
+        {current === 0 && location.pathname === '/scan' && <ScanCompleteBannerSlot />}
       </Box>
       <Box sx={{ px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <Box

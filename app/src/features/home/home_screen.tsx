@@ -27,6 +27,7 @@ import { scanControllerProvider } from '../scan/scan_controller';
 import type { ScanController } from '../scan/scan_controller';
 import { ScanInputType } from '../scan/scan_state';
 import type { ScanState } from '../scan/scan_state';
+import { scanCompleteBannerSpaceProvider } from '../scan/scan_complete_banner_space';
 import { scanTimeLabel } from '../scan/scan_time_label';
 import { trackScanEvent } from '../scan/scan_usage_events';
 import { AppHeader } from './app_header';
@@ -49,6 +50,10 @@ const BLUE = '#4CA2CD';
 const PINK = '#E91E63';
 const GREY = '#64748B';
 const BAR_MS = 4000;
+/** The empty space at the end of the page, so its last card clears the bottom bar. */
+const END_SPACE = 100;
+/** Between the last card and the result banner, once scrolled to the end. */
+const BANNER_CLEARANCE = 16;
 
 // While the configuration reloads the earlier one stays; a failed load shows no banner.
 const shownConfiguration = unwrap(appMetaProvider, (previous) => previous ?? null);
@@ -385,6 +390,9 @@ export function HomeScreen() {
   const banner = useAtomValue(homeBannerProvider);
   const page = useMounted();
   const inboxActive = state.status === 'scanning' && state.inputType === ScanInputType.sms;
+  // Room for the last card to scroll clear of the bottom bar and, while it shows, the banner.
+  const bannerSpace = useAtomValue(scanCompleteBannerSpaceProvider);
+  const endSpace = Math.max(END_SPACE, bannerSpace + BANNER_CLEARANCE);
 
   const tapRadar = async () => {
     trackScanEvent('scan_device');
@@ -440,7 +448,7 @@ export function HomeScreen() {
         {banner !== null && <Box sx={{ height: 16 }} />}
         <RecentActivitySection stats={state.stats} controller={controller} />
         <HomeAnalyticsSection stats={state.stats ?? DashboardStats.empty()} />
-        <Box sx={{ height: 100 }} />
+        <Box data-testid="home-end-space" sx={{ height: `${endSpace}px` }} />
       </Box>
     </Box>
   );
