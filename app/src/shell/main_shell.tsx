@@ -14,6 +14,7 @@ import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
+import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
@@ -152,7 +153,13 @@ export function MainShell() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: `calc(100dvh - ${GATE_BANNER_SPACE})`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
       <SmsCloudScanConsentDialogHost />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
