@@ -72,6 +72,19 @@ describe('the app router', () => {
     expect(router.state.location.pathname).toBe('/login');
   });
 
+  it('offers the terms link and a way back on /terms opened directly while signed out', async () => {
+    const { router } = start('/terms');
+    await settled(router);
+    const link = await screen.findByRole('link', { name: 'Terms of Service' }, LOADED);
+    expect(link).toHaveAttribute('href', 'https://nerivo.app/terms');
+    expect(backend.host.urlLauncher.launched).toEqual([
+      { url: 'https://nerivo.app/terms', external: true },
+    ]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Back to the app' }));
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
   it('routes an app link from the device into its page', async () => {
     backend.host.deepLinks.initialLink = 'nerivo-vantor://auth/reset-password?token=a%2Fb';
     const { router } = start('/login');
