@@ -162,3 +162,44 @@ test('with scanning switched off by the configuration, the radar says it is unav
   await expect(home.messageBar('Scanning is temporarily unavailable.')).toBeVisible();
   await expect(home.banner).toBeHidden();
 });
+
+test("the browser's Back closes the scan details and leaves the scan page as it was", async ({
+  page,
+  backend,
+}) => {
+  const home = await signIn(page, backend);
+  await home.analyzeText(SCAM);
+  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
+  const detail = page.getByRole('main', { name: 'Scan details' });
+  await expect(detail).toBeVisible();
+
+  await page.goBack();
+
+  await expect(detail).toBeHidden();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(home.field).toHaveValue(SCAM);
+  await expect(home.banner).toBeHidden();
+});
+
+test('an optional update lies over the top without covering the header and its bell', async ({
+  page,
+  backend,
+  dataDir,
+}) => {
+  writeFileSync(
+    join(dataDir, 'app_config.json'),
+    JSON.stringify({
+      verdict: 'update_optional',
+      update: { title: 'New version', message: 'Faster scans.' },
+    }),
+  );
+  await signIn(page, backend);
+  const notice = page.getByRole('status', { name: 'New version' });
+  await expect(notice).toContainText('Faster scans.');
+  const bell = page.getByRole('button', { name: /^Notifications/ });
+  const [noticeBox, bellBox] = [await notice.boundingBox(), await bell.boundingBox()];
+  expect(bellBox!.y).toBeGreaterThanOrEqual(noticeBox!.y + noticeBox!.height);
+
+  await bell.click();
+  await expect(page).toHaveURL(/\/notifications$/);
+});

@@ -53,33 +53,30 @@ function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: 
   // The click that ends a drag is not a tap.
   const dragEnded = useRef(false);
 
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+  const onPointerDown = (event: PointerEvent) => {
     drag.current = { startX: event.clientX, dx: 0, moved: false };
     dragEnded.current = false;
-    // The release reaches the card even off it, so no drag outlives its pointer.
-    if (event.currentTarget.setPointerCapture !== undefined) {
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // a pointer the page no longer tracks: the release still ends the drag on the card
-      }
-    }
   };
   const onPointerMove = (event: PointerEvent) => {
     const current = drag.current;
     if (current === null) return;
+    // A mouse released off the card: the drag ended there.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onPointerEnd();
+      return;
+    }
     current.dx = event.clientX - current.startX;
     if (Math.abs(current.dx) > 8) current.moved = true;
     setOffset(current.dx);
   };
-  const onPointerEnd = () => {
+  function onPointerEnd() {
     const ended = drag.current;
     drag.current = null;
     setOffset(0);
     if (ended === null) return;
     dragEnded.current = ended.moved;
     if (Math.abs(ended.dx) >= SWIPE_DISMISS_PX) dismiss();
-  };
+  }
 
   return (
     <Paper
@@ -91,6 +88,7 @@ function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: 
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onPointerLeave={onPointerEnd}
       sx={{
         mx: 2,
         borderRadius: '16px',
