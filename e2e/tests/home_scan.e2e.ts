@@ -42,6 +42,14 @@ async function signIn(page: Page, backend: SignedInBackend): Promise<HomePage> {
   return home;
 }
 
+/** Opens the details of a scam from its result banner. */
+async function openScamDetail(home: HomePage) {
+  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
+  const detail = home.page.getByRole('main', { name: 'Scan details' });
+  await expect(detail).toBeVisible();
+  return detail;
+}
+
 test('a pasted scam text gets the scam banner, and its detail names every sign found', async ({
   page,
   backend,
@@ -54,9 +62,8 @@ test('a pasted scam text gets the scam banner, and its detail names every sign f
   await expect(home.banner).toContainText(/Completed in .*Risk \d+\/100 · Scam/);
   await expect(home.resultBox).toContainText('SCAM');
 
-  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
+  const detail = await openScamDetail(home);
   await expect(home.banner).toBeHidden();
-  const detail = page.getByRole('main', { name: 'Scan details' });
   await expect(detail.getByTestId('verdict-title')).toHaveText('Scam / High risk');
   await expect(detail.getByRole('region', { name: 'Content' })).toContainText(SCAM);
   const signs = detail.getByRole('region', { name: 'Scam signs found' }).getByRole('listitem');
@@ -169,9 +176,7 @@ test("the browser's Back closes the scan details and leaves the scan page as it 
 }) => {
   const home = await signIn(page, backend);
   await home.analyzeText(SCAM);
-  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
-  const detail = page.getByRole('main', { name: 'Scan details' });
-  await expect(detail).toBeVisible();
+  const detail = await openScamDetail(home);
 
   await page.goBack();
 

@@ -210,7 +210,7 @@ describe('ScanCompleteBanner', () => {
     expect(events).toEqual(['inbox_result_viewed']);
   });
 
-  it('is thrown away by a horizontal swipe', () => {
+  function allClearBanner() {
     const container = renderBanner();
     act(() =>
       container.set(
@@ -218,7 +218,11 @@ describe('ScanCompleteBanner', () => {
         new BatchScanCompleteNotice(2, 0, false, null, [], null),
       ),
     );
-    const card = screen.getByRole('status');
+    return { container, card: screen.getByRole('status') };
+  }
+
+  it('is thrown away by a horizontal swipe', () => {
+    const { container, card } = allClearBanner();
     fireEvent.pointerDown(card, { clientX: 10 });
     fireEvent.pointerMove(card, { clientX: 200 });
     fireEvent.pointerUp(card, { clientX: 200 });
@@ -226,14 +230,7 @@ describe('ScanCompleteBanner', () => {
   });
 
   it('forgets a drag released short of a swipe, so the next tap opens the details', () => {
-    const container = renderBanner();
-    act(() =>
-      container.set(
-        scanCompleteNoticeProvider,
-        new BatchScanCompleteNotice(2, 0, false, null, [], null),
-      ),
-    );
-    const card = screen.getByRole('status');
+    const { container, card } = allClearBanner();
     fireEvent.pointerDown(card, { clientX: 10 });
     fireEvent.pointerMove(card, { clientX: 60 });
     fireEvent.pointerUp(card, { clientX: 60 });
