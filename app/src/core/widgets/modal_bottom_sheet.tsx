@@ -200,7 +200,8 @@ export function ModalBottomSheet({ label, onClose, extent, children }: ModalBott
           animation: `${slideUp} 220ms ease-out`,
         }}
       >
-        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* The drag moves the content too, so the browser must not scroll it by touch itself. */}
+        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'none' }}>
           {children}
         </Box>
       </Box>
