@@ -1,26 +1,12 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { HistoryPage } from '../pages/history_page';
 import { HomePage } from '../pages/home_page';
 import { MainShellPage } from '../pages/main_shell_page';
 import { shadeEntries } from '../support/notification_shade';
 import { protectedPhone } from '../support/protected_phone';
-import { startSignedInBackend } from '../support/signed_in_backend';
-import type { SignedInBackend } from '../support/signed_in_backend';
+import { signedInTest } from '../support/signed_in_test';
 
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
+const test = signedInTest;
 
 const PASTED_SCAM =
   'Final notice: your card is blocked. Verify your account at http://secure-card-update.xyz/login';

@@ -1,25 +1,10 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { HistoryPage } from '../pages/history_page';
 import { shadeEntries, tapNotification } from '../support/notification_shade';
 import { protectedPhone } from '../support/protected_phone';
-import { startSignedInBackend } from '../support/signed_in_backend';
-import type { SignedInBackend } from '../support/signed_in_backend';
+import { signedInTest } from '../support/signed_in_test';
 
-// Users are made through the server's test helpers, so this suite runs its own back end.
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
+const test = signedInTest;
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';

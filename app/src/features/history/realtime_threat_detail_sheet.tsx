@@ -12,8 +12,11 @@ import {
 } from '../../core/widgets/modal_bottom_sheet';
 import type { SheetContext } from '../../core/widgets/modal_bottom_sheet';
 import type { SheetExtent } from '../../core/widgets/sheet_drag';
-import { DetailCaption, DetailTextBox } from '../scan/widgets/scan_detail_content';
-import { ScanIcon } from '../scan/widgets/scan_notice_icon';
+import {
+  DetailCaption,
+  DetailTextBox,
+  TintedIconCircle,
+} from '../scan/widgets/scan_detail_content';
 
 /** Opens at 0.72 of the screen's height and drags between 0.45 and 0.92. */
 export const THREAT_SHEET_EXTENT: SheetExtent = { initial: 0.72, min: 0.45, max: 0.92 };
@@ -54,21 +57,7 @@ export function RealtimeThreatDetail({ record, detectedAt, onDismiss }: Realtime
     <Box sx={{ px: 3, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <SheetDragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            // Red at 10 %.
-            backgroundColor: `${RED}1A`,
-          }}
-        >
-          <ScanIcon name="gpp_bad" sx={{ color: RED, fontSize: 26 }} />
-        </Box>
+        <TintedIconCircle icon="gpp_bad" color={RED} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontFamily: INTER, fontSize: 12, color: SECONDARY_TEXT }}>
             Real-time scam alert

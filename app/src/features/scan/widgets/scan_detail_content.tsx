@@ -93,26 +93,32 @@ export function DetailTextBox({
   );
 }
 
+/** An icon in a circle of its own colour at 10 %. */
+export function TintedIconCircle({ icon, color }: { icon: ScanIconName; color: string }) {
+  return (
+    <Box
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: `${color}1A`,
+      }}
+    >
+      <ScanIcon name={icon} sx={{ color, fontSize: 26 }} />
+    </Box>
+  );
+}
+
 /** The verdict's icon in a tinted circle beside "Scan Result" and the headline. */
 export function ScanVerdictHeading({ scan, time }: { scan: ScanModel; time?: string }) {
   const look = VERDICT_LOOKS[scan.verdictBucket];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          // The verdict colour at 10 %.
-          backgroundColor: `${look.color}1A`,
-        }}
-      >
-        <ScanIcon name={look.icon} sx={{ color: look.color, fontSize: 26 }} />
-      </Box>
+      <TintedIconCircle icon={look.icon} color={look.color} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>Scan Result</Typography>
         <Typography
