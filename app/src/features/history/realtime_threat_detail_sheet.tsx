@@ -44,14 +44,14 @@ function DetailTile({ label, value }: { label: string; value: string }) {
   );
 }
 
-export interface RealtimeThreatDetailProps {
+interface RealtimeThreatDetailProps {
   record: DetectionRecord;
   detectedAt: string;
   onDismiss: () => void;
 }
 
 /** One detection in full: who sent it, its text, the five facts and the signs found. */
-export function RealtimeThreatDetail({ record, detectedAt, onDismiss }: RealtimeThreatDetailProps) {
+function RealtimeThreatDetail({ record, detectedAt, onDismiss }: RealtimeThreatDetailProps) {
   const analysis = record.source === 'localFallback' ? 'On-device' : 'Server';
   return (
     <Box sx={{ px: 3, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
