@@ -137,7 +137,20 @@ test('an inbox of 40 SMS is scanned from the radar after the consent, capped at 
   expect(await flagged.count()).toBeGreaterThan(0);
   // The server's answer carries no note of its own on the page.
   await expect(summary.getByTestId('batch-note')).toHaveCount(0);
-  await summary.getByRole('button', { name: 'Back' }).click();
+  // Back closes the top page only: a flagged message's details, then the summary below it.
+  await flagged.first().click();
+  const detail = page.getByRole('main', { name: 'Scan details' });
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toBeHidden();
+  await expect(summary).toBeVisible();
+  // The history leaves no summary behind it.
+  await summary.getByRole('button', { name: 'VIEW FULL HISTORY' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(summary).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(summary).toBeHidden();
 
   // Without the back end the phone's own check answers, and the summary says why and how much.
   await backend.close();
