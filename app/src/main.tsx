@@ -2,7 +2,7 @@ import '@fontsource-variable/inter';
 import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NerivoApp } from './app';
+import { NerivoApp, preloadFirstPage } from './app';
 import { UsageAnalyticsLifecycle } from './core/analytics/usage_analytics_lifecycle';
 import { InstallationLifecycle } from './core/installations/installation_lifecycle';
 import { AnnouncementPush } from './core/notifications/announcement_push';
@@ -50,7 +50,14 @@ export const defaultStartupDeps: StartupDeps = {
     setNotificationFeedContainer(container);
     return container;
   },
-  tryAutoLogin: (container) => container.get(authRepositoryProvider).tryAutoLogin(),
+  tryAutoLogin: async (container) => {
+    try {
+      await container.get(authRepositoryProvider).tryAutoLogin();
+    } finally {
+      // Who is signed in decides the first page: its chunks come in beside the steps left.
+      preloadFirstPage(container, window.location.pathname);
+    }
+  },
   initNotifications: () => NotificationService.init(),
   absorbLaunchNotification: () => NotificationService.absorbLaunchNotificationPayload(),
   initAnnouncementPush: (container) => AnnouncementPush.init(container),
