@@ -19,7 +19,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('last_reported_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('installations_user_id').on('installations').column('user_id').execute();
+  await db.schema
+    .createIndex('installations_user_id')
+    .on('installations')
+    .column('user_id')
+    .execute();
 
   // Product-usage events, as the app's catalogue names them; nothing of a message's content.
   await db.schema
