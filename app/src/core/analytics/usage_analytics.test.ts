@@ -26,7 +26,7 @@ function harness(overrides: Partial<UsageAnalyticsPorts> = {}) {
     loadConsent: () => Promise.resolve(true),
     send: (body, token, signal) => {
       sent.push({ body, token, signal });
-      const outcome = outcomes.length === 0 ? 'ok' : outcomes.shift();
+      const outcome = outcomes.length === 0 ? 'ok' : outcomes.shift()!;
       if (outcome === 'ok') return Promise.resolve();
       if (outcome instanceof Promise) return outcome;
       return Promise.reject(new HttpFailure(outcome));
