@@ -1,15 +1,14 @@
 import { z } from 'zod';
+import { PACKAGE_NAME, unknownFieldsError, UUID_V4 } from '../http/strict_fields';
 
 /** At most this many events travel in one request; the app sends 25. */
 export const MAX_EVENTS_PER_BATCH = 25;
 export const MAX_NAME_LENGTH = 40;
 export const CONSENT_VERSION = 'usage-v1';
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 // Catalogue words only: no room for a link, a number or a sentence of a message.
 const NAME = new RegExp(`^[A-Za-z][A-Za-z0-9 _-]{0,${MAX_NAME_LENGTH - 1}}$`);
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
-const PACKAGE_NAME = /^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)+$/;
 const VERSION_NAME = /^[0-9A-Za-z.+_-]{1,40}$/;
 
 export const EVENT_FIELDS = [
@@ -38,19 +37,6 @@ export const ANALYTICS_MESSAGES = {
   stored: 'Events recorded.',
 } as const;
 
-/**
- * A field the API does not know is refused rather than dropped, so nothing beyond the named
- * fields (a message's text, a link) can ever be stored by mistake.
- */
-function unknownFields(accepted: readonly string[]) {
-  return (issue: z.core.$ZodRawIssue): string | undefined => {
-    if (issue.code !== 'unrecognized_keys') return undefined;
-    const where =
-      issue.path === undefined || issue.path.length === 0 ? 'The body' : issue.path.join('.');
-    return `${where} has fields the API does not accept: ${issue.keys.join(', ')}. Accepted: ${accepted.join(', ')}.`;
-  };
-}
-
 function name(field: string) {
   const message = `${field} must be a name of 1 to ${MAX_NAME_LENGTH} letters, digits, spaces, "_" or "-", starting with a letter.`;
   return z.string({ error: message }).regex(NAME, { error: message });
@@ -74,7 +60,7 @@ const usageEvent = z.strictObject(
         error: 'timestamp must be an ISO-8601 UTC time.',
       }),
   },
-  { error: unknownFields(EVENT_FIELDS) },
+  { error: unknownFieldsError(EVENT_FIELDS) },
 );
 
 export const analyticsBatchBody = z.strictObject(
@@ -98,7 +84,7 @@ export const analyticsBatchBody = z.strictObject(
       .min(1, { error: ANALYTICS_MESSAGES.events })
       .max(MAX_EVENTS_PER_BATCH, { error: ANALYTICS_MESSAGES.events }),
   },
-  { error: unknownFields(BATCH_FIELDS) },
+  { error: unknownFieldsError(BATCH_FIELDS) },
 );
 
 export type AnalyticsBatch = z.output<typeof analyticsBatchBody>;

@@ -1,10 +1,9 @@
 import { z } from 'zod';
+import { PACKAGE_NAME, unknownFieldsError, UUID_V4 } from '../http/strict_fields';
 
 export const INSTALLATION_TOKEN_HEADER = 'x-installation-token';
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const TOKEN = /^[0-9a-f]{64}$/;
-const PACKAGE_NAME = /^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)+$/;
 const WORD = /^[a-z][a-z0-9_]{0,39}$/;
 const VERSION_NAME = /^\d{1,9}\.\d{1,9}\.\d{1,9}$/;
 const MAX_INT = 2_147_483_647;
@@ -35,11 +34,6 @@ function wholeNumber(field: string, min: number) {
     .max(MAX_INT, { error: message });
 }
 
-function unknownFields(issue: z.core.$ZodRawIssue): string | undefined {
-  if (issue.code !== 'unrecognized_keys') return undefined;
-  return `The body has fields the API does not accept: ${issue.keys.join(', ')}.`;
-}
-
 export const installationReportBody = z.strictObject(
   {
     installationId: z.string().regex(UUID_V4, { error: INSTALLATION_MESSAGES.badId }),
@@ -63,12 +57,12 @@ export const installationReportBody = z.strictObject(
       .regex(PACKAGE_NAME, { error: 'installerPackage must be a package name or null.' })
       .nullable(),
   },
-  { error: unknownFields },
+  { error: unknownFieldsError() },
 );
 
 export type InstallationReport = z.output<typeof installationReportBody>;
 
 export const accountLinkBody = z.strictObject(
   { expectedAccountRevision: wholeNumber('expectedAccountRevision', 0) },
-  { error: unknownFields },
+  { error: unknownFieldsError() },
 );

@@ -1,6 +1,6 @@
 /** What usage analytics needs of the world: the account, the build, consent and the request. */
 import type { PackageInfoSource } from '../../host/package_info';
-import { APP_IDENTITY } from '../api/app_identity';
+import { APP_IDENTITY, buildNumberOf } from '../api/app_identity';
 import { withTrailingSlash } from '../api/base_url';
 import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from '../api/http_client';
 import { isTransportError } from '../api/transport_error';
@@ -30,8 +30,7 @@ export function createUsageAnalyticsPorts(deps: UsageAnalyticsDeps): UsageAnalyt
     loadContext: async () => {
       const info = await deps.packageInfo.getPackageInfo();
       if (info.packageName !== APP_IDENTITY.packageName) throw new Error('Edition mismatch');
-      const build = /^\d+$/.test(info.buildNumber) ? Number(info.buildNumber) : 0;
-      return { versionName: info.version, buildNumber: Number.isSafeInteger(build) ? build : 0 };
+      return { versionName: info.version, buildNumber: buildNumberOf(info) };
     },
     // Usage analytics has no opt-out: every user counts as consenting.
     loadConsent: () => Promise.resolve(true),

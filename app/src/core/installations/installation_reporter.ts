@@ -4,6 +4,7 @@
  * Everything happens in the background: failures only push the next attempt back.
  */
 import type { PackageInfo } from '../../host/package_info';
+import { buildNumberOf } from '../api/app_identity';
 import { isTransportError } from '../api/transport_error';
 import { isJsonObject } from '../utils/json_read';
 import { readInstallationReceipt } from './installation_client';
@@ -57,8 +58,8 @@ interface ReportableBuild {
 
 function reportableBuild(info: PackageInfo, packageName: string): ReportableBuild | null {
   if (info.packageName !== packageName || !VERSION_NAME.test(info.version)) return null;
-  const build = /^\d+$/.test(info.buildNumber) ? Number(info.buildNumber) : 0;
-  if (!Number.isSafeInteger(build) || build <= 0) return null;
+  const build = buildNumberOf(info);
+  if (build <= 0) return null;
   const store = info.installerStore;
   const installer = store !== null && INSTALLER_PACKAGE.test(store) ? store : null;
   return { version: info.version, build, installer };
