@@ -107,34 +107,31 @@ export class InstallationReporter {
     this.generation += 1;
     this.accountChanged ||= accountChanged;
     this.pending = true;
-    if (this.drain !== null) return this.drain;
-    const run = (async () => {
-      // Lets this call remember the drain before the drain can end and forget it.
-      await Promise.resolve();
-      try {
-        await this.runDrain(configRevision);
-      } finally {
-        this.drain = null;
-      }
-    })();
-    this.drain = run;
-    return run;
+    this.drain ??= this.runDrain(configRevision);
+    return this.drain;
   }
 
   private async runDrain(configRevision: number | null): Promise<void> {
-    while (this.pending) {
-      this.pending = false;
-      // There is no timer: a trigger before the next attempt is consumed without effect.
-      if (this.nextAttemptAt !== null && this.now() < this.nextAttemptAt) return;
-      try {
-        await this.pass(configRevision);
-      } catch {
-        this.consecutiveFailures = Math.min(this.consecutiveFailures + 1, MAX_COUNTED_FAILURES);
-        this.nextAttemptAt = this.now() + backoffAfter(this.consecutiveFailures);
-        return;
+    // Lets sync() hold this drain before it can end and forget it.
+    await Promise.resolve();
+    try {
+      while (this.pending) {
+        this.pending = false;
+        // There is no timer: a trigger before the next attempt is consumed without effect.
+        if (this.nextAttemptAt !== null && this.now() < this.nextAttemptAt) return;
+        try {
+          await this.pass(configRevision);
+        } catch {
+          this.consecutiveFailures = Math.min(this.consecutiveFailures + 1, MAX_COUNTED_FAILURES);
+          this.nextAttemptAt = this.now() + backoffAfter(this.consecutiveFailures);
+          return;
+        }
+        this.consecutiveFailures = 0;
+        this.nextAttemptAt = null;
       }
-      this.consecutiveFailures = 0;
-      this.nextAttemptAt = null;
+    } finally {
+      // In the same turn as the last check of the pending flag, so no later sync() is missed.
+      this.drain = null;
     }
   }
 
