@@ -17,6 +17,7 @@ import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { PagePending } from './core/widgets/first_page';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
@@ -45,7 +46,7 @@ function PageFrame() {
   return (
     <AppMetaGate>
       <DarkSystemBars>
-        <Suspense fallback={null}>
+        <Suspense fallback={<PagePending />}>
           <Outlet />
         </Suspense>
       </DarkSystemBars>

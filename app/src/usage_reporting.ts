@@ -20,7 +20,8 @@ import { appContainerProvider, atom, loadable } from './core/state/store';
 import type { AppStore, Getter } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
 import { authStateProvider } from './features/auth/auth_provider';
-import { scanControllerProvider } from './features/scan/scan_controller';
+import type { ScanProgress } from './core/analytics/usage_screen_rules';
+import { createListenerSet } from './host/listener_set';
 import { host } from './host/platform';
 
 function containerOf(get: Getter): AppStore {
@@ -75,23 +76,63 @@ function configRevision(container: AppStore): number | null {
   return loaded.state === 'hasData' ? (loaded.data?.configVersion ?? null) : null;
 }
 
+const NO_SCAN: ScanProgress = { status: 'idle', inputType: 'unknown' };
+
+/**
+ * The scan controller's state, followed from the first time a user is signed in: only then
+ * can a scan run, so a signed-out page never loads the scan feature for it.
+ */
+function followScans(container: AppStore) {
+  const changed = createListenerSet<void>();
+  let read: () => ScanProgress = () => NO_SCAN;
+  let stopFollowing: (() => void) | null = null;
+  let stopped = false;
+  let loading = false;
+  const attach = () => {
+    if (loading || container.get(authStateProvider) === null) return;
+    loading = true;
+    import('./features/scan/scan_controller').then(
+      ({ scanControllerProvider }) => {
+        if (stopped) return;
+        read = () => container.get(scanControllerProvider);
+        stopFollowing = container.sub(scanControllerProvider, () => changed.emit());
+        changed.emit();
+      },
+      (error: unknown) => debugLog('📈 [usage-analytics] scan state not followed', error),
+    );
+  };
+  const stopAuth = container.sub(authStateProvider, attach);
+  attach();
+  return {
+    progress: () => read(),
+    onChange: (listener: () => void) => changed.add(listener),
+    stop: () => {
+      stopped = true;
+      stopAuth();
+      stopFollowing?.();
+    },
+  };
+}
+
 export function startUsageAnalytics(container: AppStore): () => void {
   const analytics = container.get(usageAnalyticsProvider);
   const lifecycle = host().lifecycle;
   const detach = attachUsageSink((key) => analytics.track(key));
+  const scans = followScans(container);
   const stopDriver = new UsageAnalyticsDriver({
     analytics,
     currentPath: () => appNavigatorKey.currentRouter?.state.location.pathname ?? null,
     onLocationChange: (listener) => appNavigatorKey.subscribe(listener),
     signedInUserId: userIdIn(container),
     onUserChange: (listener) => container.sub(authStateProvider, listener),
-    scanProgress: () => container.get(scanControllerProvider),
-    onScanChange: (listener) => container.sub(scanControllerProvider, listener),
+    scanProgress: scans.progress,
+    onScanChange: scans.onChange,
     onResume: (listener) => lifecycle.onResume(listener),
     onPause: (listener) => lifecycle.onPause(listener),
   }).start();
   return () => {
     stopDriver();
+    scans.stop();
     detach();
   };
 }
