@@ -19,7 +19,7 @@ import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider } from './features/auth/auth_provider';
 import { host } from './host/platform';
 
-// Usage analytics and installation reporting load after the first frame, in their own chunk.
+// Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
 const startUsageAnalytics = (container: AppStore) =>
   import('./usage_reporting').then((m) => m.startUsageAnalytics(container));
 const startInstallationReporting = (container: AppStore) =>

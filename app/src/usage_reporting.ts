@@ -1,6 +1,6 @@
 /**
- * Usage analytics and installation reporting, wired to the app's state. Loaded after the first
- * frame, in a chunk of its own, by the two lifecycle elements at the root of the screen tree.
+ * Usage analytics and installation reporting, wired to the app's state. Loaded once the first
+ * page is drawn, in a chunk of its own, by the two lifecycle elements at the root of the tree.
  */
 import { AuthTokenManager } from './core/auth/auth_token_manager';
 import { authTokenManagerProvider } from './core/api/api_providers';

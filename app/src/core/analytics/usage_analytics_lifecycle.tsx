@@ -3,8 +3,8 @@ import { useBackgroundDuty } from '../widgets/background_duty';
 import type { BackgroundDuty } from '../widgets/background_duty';
 
 /**
- * The outermost element of the screen tree; it draws nothing of its own. After the first frame
- * it starts usage analytics, whose code loads then, in its own chunk.
+ * The outermost element of the screen tree; it draws nothing of its own. Once the first page
+ * is drawn it starts usage analytics, whose code loads then, in its own chunk.
  */
 export function UsageAnalyticsLifecycle({
   start,

@@ -3,8 +3,8 @@ import { useBackgroundDuty } from '../widgets/background_duty';
 import type { BackgroundDuty } from '../widgets/background_duty';
 
 /**
- * Sits between usage analytics and the root app. After the first frame it starts installation
- * reporting, whose code loads then, in its own chunk.
+ * Sits between usage analytics and the root app. Once the first page is drawn it starts
+ * installation reporting, whose code loads then, in its own chunk.
  */
 export function InstallationLifecycle({
   start,
