@@ -127,6 +127,7 @@ export function startUsageAnalytics(container: AppStore): () => void {
     onUserChange: (listener) => container.sub(authStateProvider, listener),
     scanProgress: scans.progress,
     onScanChange: scans.onChange,
+    isResumed: () => lifecycle.state === 'resumed',
     onResume: (listener) => lifecycle.onResume(listener),
     onPause: (listener) => lifecycle.onPause(listener),
   }).start();

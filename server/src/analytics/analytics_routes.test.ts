@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
-import { retentionCutoff } from './analytics_retention';
+import { retentionCutoff, startUsageEventRetention } from './analytics_retention';
 import { deleteUsageEventsBefore, summariseUsageEvents } from './analytics_store';
 
 const NOW = new Date('2026-12-21T08:00:00.000Z');
@@ -214,5 +214,24 @@ describe('stored usage events', () => {
         retentionCutoff(new Date(NOW.getTime() + 90 * day + 1), 90),
       ),
     ).toBe(1);
+  });
+
+  it('are swept by the retention as soon as the server starts', async () => {
+    const { b, token } = await start();
+    await post(b, token, batch([event()]));
+    const later = new Date(NOW.getTime() + 91 * 86_400_000);
+    const stop = startUsageEventRetention({
+      db: b.db,
+      days: 90,
+      logger: b.logger,
+      now: () => later,
+    });
+    try {
+      await vi.waitFor(async () =>
+        expect(await b.db.selectFrom('usage_events').selectAll().execute()).toHaveLength(0),
+      );
+    } finally {
+      stop();
+    }
   });
 });

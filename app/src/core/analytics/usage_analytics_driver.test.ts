@@ -50,7 +50,7 @@ describe('scanTransition', () => {
 });
 
 /** The driver over a real UsageAnalytics whose batches are kept instead of sent. */
-function harness(userId: string | null = 'u1') {
+function harness(userId: string | null = 'u1', resumed = true) {
   const location = createListenerSet<void>();
   const user = createListenerSet<void>();
   const scan = createListenerSet<void>();
@@ -83,6 +83,7 @@ function harness(userId: string | null = 'u1') {
     onUserChange: (cb) => user.add(cb),
     scanProgress: () => state.scan,
     onScanChange: (cb) => scan.add(cb),
+    isResumed: () => resumed,
     onResume: (cb) => resume.add(cb),
     onPause: (cb) => pause.add(cb),
   });
@@ -216,6 +217,20 @@ describe('UsageAnalyticsDriver', () => {
     expect(await h.flushed()).toEqual([
       'session_start:App:null',
       'screen_view:Threat Map:threat_map',
+    ]);
+  });
+
+  it('records nothing when started behind another app, until it comes to the front', async () => {
+    const h = harness('u1', false);
+    h.driver.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await h.flushed()).toEqual([]);
+    await h.foreground();
+    await h.go('/history');
+    expect(await h.flushed()).toEqual([
+      'session_start:App:null',
+      'screen_view:Scan:manual_scan',
+      'screen_view:History:scan_history',
     ]);
   });
 });

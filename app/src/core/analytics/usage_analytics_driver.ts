@@ -20,6 +20,8 @@ export interface UsageAnalyticsDriverPorts {
   onUserChange(listener: () => void): Unsubscribe;
   scanProgress(): ScanProgress;
   onScanChange(listener: () => void): Unsubscribe;
+  /** Whether the app is in front now. */
+  isResumed(): boolean;
   onResume(listener: () => void): Unsubscribe;
   onPause(listener: () => void): Unsubscribe;
 }
@@ -56,6 +58,8 @@ export class UsageAnalyticsDriver {
       ports.onUserChange(() => this.userMayHaveChanged()),
       ports.onScanChange(() => this.scanChanged()),
     );
+    // A start behind another app (a page opened in the background) records nothing yet.
+    if (!ports.isResumed()) analytics.foreground(false);
     this.userId = ports.signedInUserId();
     this.previousScan = ports.scanProgress();
     void analytics.selectAccount(this.userId);
