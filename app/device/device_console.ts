@@ -4,7 +4,11 @@
  * and channels (the SMS store, the permission states, the preferences it reads).
  */
 import { createIdbPermissionOverrides, RUNTIME_PERMISSIONS } from '../src/host/permissions';
-import type { PermissionOverrides, PermissionStatus } from '../src/host/permissions';
+import type {
+  PermissionOverrides,
+  PermissionStatus,
+  RuntimePermission,
+} from '../src/host/permissions';
 import { loadPreferences } from '../src/host/preferences';
 import type { Preferences } from '../src/host/preferences';
 import { createSmsDevice, deviceMethodHandlers, openSmsStore } from '../src/host/sms';
@@ -40,6 +44,12 @@ const MONITOR_KEYS = [
   'monitor.threats_total',
   'monitor.last_scan_ms',
 ] as const;
+
+const PERMISSION_LABELS: Readonly<Record<RuntimePermission, string>> = {
+  sms: 'Read SMS',
+  notifications: 'Notifications',
+  ignoreBatteryOptimizations: 'Battery optimisation exemption',
+};
 
 const PERMISSION_CHOICES: readonly (PermissionStatus | 'unset')[] = [
   'unset',
@@ -109,7 +119,7 @@ export function mountDeviceConsole(
     element('section', {}, [
       element('h2', { textContent: 'Permissions' }),
       ...permissionControls.map(({ permission, select }) =>
-        labelled(permission === 'sms' ? 'Read SMS' : 'Notifications', select),
+        labelled(PERMISSION_LABELS[permission], select),
       ),
     ]),
     element('section', {}, [element('h2', { textContent: 'Inbox' }), inbox]),

@@ -137,3 +137,24 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** The named colours the screens draw with. */
+export const APP_COLOURS = {
+  ink: INK,
+  secondary: '#64748B',
+  white: '#FFFFFF',
+  lightFill: '#F8FAFC',
+  brandBlue: '#4CA2CD',
+  brandPink: '#E91E63',
+  gradientBlue: '#2F80ED',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  slate: '#64748B',
+  red: '#EF4444',
+  dangerRed: '#DC2626',
+  failureRed: '#FF5252',
+  lightRed: '#FEF2F2',
+  lightAmber: '#FFFBEB',
+  darkAmber: '#B45309',
+  darkRed: '#B91C1C',
+} as const;
