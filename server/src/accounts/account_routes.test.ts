@@ -304,7 +304,10 @@ describe('a first password', () => {
     expect(created).toMatchObject({ status: 200, body: { message: expect.any(String) } });
     const me = await call(b, 'GET', 'auth/me', undefined, session.token);
     expect(me.body['user'] ?? me.body).toMatchObject({ hasPassword: true });
-    const login = await post(b, 'auth/login', { email: 'g@example.test', password: 'a first secret' });
+    const login = await post(b, 'auth/login', {
+      email: 'g@example.test',
+      password: 'a first secret',
+    });
     expect(login.status).toBe(200);
 
     // Now that it has one, an empty current password changes nothing.

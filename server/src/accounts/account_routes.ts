@@ -315,7 +315,12 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
     if (user.password_hash === null) {
       // The signed-in session stands for the owner: an account without a password may set one.
       if (body.current_password !== '') return errorResponse(c, 400, ACCOUNT_MESSAGES.noPassword);
-      await updateUser(db, user.id, { password_hash: await hashPassword(body.new_password) }, now());
+      await updateUser(
+        db,
+        user.id,
+        { password_hash: await hashPassword(body.new_password) },
+        now(),
+      );
       return c.json({ message: ACCOUNT_MESSAGES.passwordCreated });
     }
     if (body.current_password === '') {

@@ -63,7 +63,10 @@ export function HelpCenterScreen() {
             },
           }}
           sx={{
-            '& .MuiOutlinedInput-root': { backgroundColor: APP_COLOURS.white, borderRadius: '16px' },
+            '& .MuiOutlinedInput-root': {
+              backgroundColor: APP_COLOURS.white,
+              borderRadius: '16px',
+            },
           }}
         />
       </Box>

@@ -73,7 +73,13 @@ export async function readMonitorCard(): Promise<MonitorCardReading> {
   const exempt = await isExemptFromBatteryOptimisation();
   const aggressive = await OemBatteryHelper.isAggressiveOem();
   const makerMessage = aggressive ? await OemBatteryHelper.aggressiveOemMessage() : '';
-  return { enabled, serviceRunning, stats, showBatteryWarning: aggressive && !exempt, makerMessage };
+  return {
+    enabled,
+    serviceRunning,
+    stats,
+    showBatteryWarning: aggressive && !exempt,
+    makerMessage,
+  };
 }
 
 /** The battery action: ask for the exemption when it is missing, then the maker's settings. */

@@ -61,15 +61,12 @@ export function MonitorStatusCard() {
   const screen = useRef({ mounted: true });
   const latestRefresh = useRef(0);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback((): Promise<void> => {
     const ticket = (latestRefresh.current += 1);
-    try {
-      const next = await readMonitorCard();
+    return readMonitorCard().then((next) => {
       // An older reading that answers late never overwrites a newer one.
       if (screen.current.mounted && ticket === latestRefresh.current) setReading(next);
-    } catch (error) {
-      logFailure('refresh')(error);
-    }
+    }, logFailure('refresh'));
   }, []);
 
   const runMonitorRestore = useCallback(async () => {
@@ -99,8 +96,7 @@ export function MonitorStatusCard() {
     };
   }, [refresh, runMonitorRestore]);
 
-  const snack = (message: string) =>
-    scaffoldMessengerKey.show({ message, durationMs: SNACK_MS });
+  const snack = (message: string) => scaffoldMessengerKey.show({ message, durationMs: SNACK_MS });
 
   const toggle = async (value: boolean) => {
     trackUsageEvent('realtime_toggle');
@@ -123,7 +119,8 @@ export function MonitorStatusCard() {
     if (screen.current.mounted) setBusy(false);
     await refresh();
     // The switch already shows the stored state again; the failure only goes to the log.
-    if (failure !== null) logFailure(value ? 'switching protection on' : 'switching protection off')(failure);
+    if (failure !== null)
+      logFailure(value ? 'switching protection on' : 'switching protection off')(failure);
   };
 
   const status = monitorStatusOf(reading.enabled, reading.serviceRunning);
@@ -183,7 +180,9 @@ export function MonitorStatusCard() {
       {reading.showBatteryWarning && reading.enabled && (
         <BatteryWarning
           makerMessage={reading.makerMessage}
-          onOpenSettings={() => void openBatteryAction().then(refresh, logFailure('battery action'))}
+          onOpenSettings={() =>
+            void openBatteryAction().then(refresh, logFailure('battery action'))
+          }
         />
       )}
     </Box>
@@ -283,13 +282,23 @@ function StatCell({
   return onTap === undefined ? (
     <Box sx={sx}>{content}</Box>
   ) : (
-    <ButtonBase onClick={onTap} aria-label={`${label} ${value}`} sx={[sx, { borderRadius: '10px' }]}>
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label} ${value}`}
+      sx={[sx, { borderRadius: '10px' }]}
+    >
       {content}
     </ButtonBase>
   );
 }
 
-function ThreatsSummaryCard({ stats, onOpen }: { stats: MonitorStatsSnapshot; onOpen: () => void }) {
+function ThreatsSummaryCard({
+  stats,
+  onOpen,
+}: {
+  stats: MonitorStatsSnapshot;
+  onOpen: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onOpen}
@@ -319,7 +328,9 @@ function ThreatsSummaryCard({ stats, onOpen }: { stats: MonitorStatsSnapshot; on
         <GppMaybeRoundedIcon fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontFamily: INTER, fontSize: 14, fontWeight: 700, color: APP_COLOURS.darkRed }}>
+        <Typography
+          sx={{ fontFamily: INTER, fontSize: 14, fontWeight: 700, color: APP_COLOURS.darkRed }}
+        >
           {`${stats.threatsTotal} scams blocked`}
         </Typography>
         {stats.threatsToday > 0 && (
@@ -328,7 +339,9 @@ function ThreatsSummaryCard({ stats, onOpen }: { stats: MonitorStatsSnapshot; on
           </Typography>
         )}
       </Box>
-      <Typography sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 600, color: APP_COLOURS.dangerRed }}>
+      <Typography
+        sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 600, color: APP_COLOURS.dangerRed }}
+      >
         View logs
       </Typography>
       <ChevronRightRoundedIcon sx={{ color: APP_COLOURS.dangerRed }} />
@@ -351,12 +364,16 @@ function BatteryWarning({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: APP_COLOURS.darkAmber }}>
         <BatteryAlertRoundedIcon fontSize="small" />
-        <Typography sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 700, color: APP_COLOURS.darkAmber }}>
+        <Typography
+          sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 700, color: APP_COLOURS.darkAmber }}
+        >
           Battery optimisation may pause scanning
         </Typography>
       </Box>
       {makerMessage !== '' && (
-        <Typography sx={{ fontFamily: INTER, fontSize: 12, color: APP_COLOURS.darkAmber, mt: '6px' }}>
+        <Typography
+          sx={{ fontFamily: INTER, fontSize: 12, color: APP_COLOURS.darkAmber, mt: '6px' }}
+        >
           {makerMessage}
         </Typography>
       )}
@@ -364,7 +381,12 @@ function BatteryWarning({
         <Button
           size="small"
           onClick={onOpenSettings}
-          sx={{ fontFamily: INTER, fontWeight: 700, color: APP_COLOURS.darkAmber, textTransform: 'none' }}
+          sx={{
+            fontFamily: INTER,
+            fontWeight: 700,
+            color: APP_COLOURS.darkAmber,
+            textTransform: 'none',
+          }}
         >
           Battery settings
         </Button>

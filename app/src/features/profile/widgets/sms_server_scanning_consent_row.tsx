@@ -50,14 +50,13 @@ export function SmsServerScanningConsentRow() {
   const screen = useRef({ mounted: true });
   const busyNow = useRef(false);
 
-  const load = async () => {
-    try {
-      const now = await SmsDisclosureStore.isAccepted();
-      if (screen.current.mounted) setAccepted(now);
-    } catch (error) {
-      debugLog('🛡️ [consent-row] reading the acceptance failed', error);
-    }
-  };
+  const load = (): Promise<void> =>
+    SmsDisclosureStore.isAccepted().then(
+      (now) => {
+        if (screen.current.mounted) setAccepted(now);
+      },
+      (error: unknown) => debugLog('🛡️ [consent-row] reading the acceptance failed', error),
+    );
 
   useEffect(() => {
     const context = screen.current;

@@ -1,0 +1,115 @@
+import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import type { AppUser } from '../../core/models/user_model';
+import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
+import type { AuthRepository } from '../auth/auth_provider';
+import { GradientCtaButton } from './gradient_cta_button';
+import { checkProfileName, checkProfilePhone } from './profile_field_rules';
+import { failureTextOf, ProfileSheet, ProfileSheetHeader } from './profile_sheet';
+import { profileInputDecoration } from './profile_ui';
+
+export interface EditProfileSheetProps {
+  user: AppUser;
+  account: Pick<AuthRepository, 'updateProfile'>;
+  onClose: () => void;
+}
+
+/** Edits the name and phone number; the fields are checked only when Save is pressed. */
+export function EditProfileSheet({ user, account, onClose }: EditProfileSheetProps) {
+  const [name, setName] = useState(user.name);
+  const [phone, setPhone] = useState(user.phoneNumber ?? '');
+  const [errors, setErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
+  const [saving, setSaving] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const hadPhone = (user.phoneNumber ?? '').trim() !== '';
+
+  const save = async () => {
+    const checked = { name: checkProfileName(name), phone: checkProfilePhone(phone, hadPhone) };
+    setErrors(checked);
+    if (checked.name !== null || checked.phone !== null) return;
+    setSaving(true);
+    try {
+      await account.updateProfile(phone.trim(), { name: name.trim() });
+      if (!open.current) return;
+      onClose();
+      scaffoldMessengerKey.show({ message: 'Profile updated successfully', tone: 'success' });
+    } catch (error) {
+      if (open.current) {
+        scaffoldMessengerKey.show({
+          message: `Failed to update profile: ${failureTextOf(error)}`,
+        });
+      }
+    } finally {
+      if (open.current) setSaving(false);
+    }
+  };
+
+  return (
+    <ProfileSheet open onClose={onClose} title="Edit Profile">
+      <ProfileSheetHeader
+        icon={<PersonOutlineRoundedIcon />}
+        title="Edit Profile"
+        line="Update your name and phone number."
+      />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          {...profileInputDecoration('Full Name', 'Your display name')}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={errors.name !== null}
+          helperText={errors.name ?? undefined}
+          slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+        />
+        <TextField
+          {...profileInputDecoration('Phone Number', '10-15 digit mobile number')}
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          error={errors.phone !== null}
+          helperText={errors.phone ?? undefined}
+          type="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+          <Button
+            variant="outlined"
+            disabled={saving}
+            onClick={onClose}
+            sx={{
+              flex: 1,
+              height: 48,
+              borderRadius: '16px',
+              textTransform: 'none',
+              fontWeight: 600,
+            }}
+          >
+            Cancel
+          </Button>
+          <Box sx={{ flex: 1 }}>
+            <GradientCtaButton label="Save" height={48} busy={saving} onTap={() => void save()} />
+          </Box>
+        </Box>
+      </Box>
+    </ProfileSheet>
+  );
+}

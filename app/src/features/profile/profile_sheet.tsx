@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { APP_COLOURS, INTER } from '../../core/ui/app_theme';
+import { ProfileIconBox } from './profile_ui';
+
+export interface ProfileSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** Names the sheet for assistive technology. */
+  title: string;
+  children: ReactNode;
+  /** The share of the screen's height the sheet takes; by default as much as its content. */
+  heightShare?: number;
+}
+
+/** The profile's modal bottom sheet: white, rounded top corners, a drag handle. */
+export function ProfileSheet({ open, onClose, title, children, heightShare }: ProfileSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: {
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            backgroundColor: APP_COLOURS.white,
+            maxHeight: '92dvh',
+            ...(heightShare === undefined ? {} : { height: `${heightShare * 92}dvh` }),
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }}>
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(15, 23, 42, 0.16)' }}
+        />
+      </Box>
+      <Box sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** A sheet's header: an icon tile, the title and one line under it. */
+export function ProfileSheetHeader({
+  icon,
+  title,
+  line,
+}: {
+  icon: ReactNode;
+  title: string;
+  line: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: 2.5, mt: 1 }}>
+      <ProfileIconBox
+        icon={icon}
+        iconColor={APP_COLOURS.brandBlue}
+        tileColor="rgba(76, 162, 205, 0.12)"
+      />
+      <Box>
+        <Typography
+          component="h2"
+          sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700, color: APP_COLOURS.ink }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ fontFamily: INTER, fontSize: 13, color: APP_COLOURS.secondary }}>
+          {line}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The text form of a failure, as the profile's message bars show it. */
+export function failureTextOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
