@@ -42,7 +42,7 @@ async function protectedPhone(page: Page, context: BrowserContext, backend: Sign
   const protection = new ProtectionPage(page);
   await protection.open();
   await protection.switchOnAcceptingConsent();
-  await expect(protection.outcome).toHaveText('success');
+  await expect(protection.status).toHaveText('Active');
   await expect(protection.protectionSwitch).toBeChecked();
   return phone;
 }
