@@ -119,7 +119,7 @@ export function mountDeviceConsole(
 
   // The app reads the maker once per run, as a phone's never changes: reload it after a change.
   const maker = element('input', { name: 'maker', placeholder: 'the browser' });
-  const makerForm = element('form', { ariaLabel: 'Phone maker' }, [
+  const makerForm = element('form', { ariaLabel: 'Emulated phone' }, [
     element('h2', { textContent: 'Phone' }),
     labelled('Maker', maker),
     element('button', { type: 'submit', textContent: 'Set maker' }),

@@ -23,6 +23,12 @@ export class DeviceConsolePage {
     await this.page.getByLabel(label).selectOption(state);
   }
 
+  /** Gives the emulated phone a maker; the app reads it when it next starts. */
+  async setMaker(maker: string): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Maker' }).fill(maker);
+    await this.page.getByRole('button', { name: 'Set maker' }).click();
+  }
+
   /** Delivers an SMS now; answers when the phone has it. */
   async deliver(sender: string, text: string): Promise<void> {
     await this.sender.fill(sender);
