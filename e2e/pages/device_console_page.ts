@@ -19,7 +19,10 @@ export class DeviceConsolePage {
     await this.page.goto('/device/');
   }
 
-  async setPermission(label: 'Read SMS' | 'Notifications' | 'Battery optimisation exemption', state: string): Promise<void> {
+  async setPermission(
+    label: 'Read SMS' | 'Notifications' | 'Battery optimisation exemption',
+    state: string,
+  ): Promise<void> {
     await this.page.getByLabel(label).selectOption(state);
   }
 

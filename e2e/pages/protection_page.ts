@@ -31,6 +31,11 @@ export class ProtectionPage {
     await this.consentDialog.getByRole('button', { name: 'Accept' }).click();
   }
 
+  /** A message bar's text, as it shows at the foot of the page. */
+  bar(text: string): Locator {
+    return this.page.locator('.MuiSnackbarContent-message', { hasText: text });
+  }
+
   async revokeConsent(): Promise<void> {
     await this.consentSwitch.click();
     await this.page
