@@ -1,5 +1,4 @@
-import { expect, test as base } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
 import { MainShellPage } from '../pages/main_shell_page';
 import { ProfilePage } from '../pages/profile_page';
@@ -7,29 +6,31 @@ import { ProtectionPage } from '../pages/protection_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
 import { installNotificationShade, shadeEntries } from '../support/notification_shade';
-import { startSignedInBackend } from '../support/signed_in_backend';
 import type { SignedInBackend } from '../support/signed_in_backend';
-
-// Users are made through the server's test helpers, so this suite runs its own back end.
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
+import { expect, test } from '../support/signed_in_test';
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
 
 let accounts = 0;
+
+/** The phone's console, with notifications allowed, and a fresh user signed in on the app. */
+async function phoneWithNewUser(
+  page: Page,
+  context: BrowserContext,
+  backend: SignedInBackend,
+  maker?: string,
+) {
+  await installNotificationShade(page);
+  const phone = new DeviceConsolePage(await context.newPage());
+  await phone.open();
+  await phone.setPermission('Notifications', 'granted');
+  if (maker !== undefined) await phone.setMaker(maker);
+  await page.bringToFront();
+  await page.goto('/login');
+  await storeSession(page, await backend.signInNewUser());
+  return phone;
+}
 
 /** A verified account with a password, signed in on the phone. */
 async function signedInWithPassword(page: Page, backend: SignedInBackend, password: string) {
@@ -51,13 +52,7 @@ test('protection switched on from the profile screens a scam SMS, and revoking t
   context,
   backend,
 }) => {
-  await installNotificationShade(page);
-  const phone = new DeviceConsolePage(await context.newPage());
-  await phone.open();
-  await phone.setPermission('Notifications', 'granted');
-  await page.bringToFront();
-  await page.goto('/login');
-  await storeSession(page, await backend.signInNewUser());
+  const phone = await phoneWithNewUser(page, context, backend);
 
   const protection = new ProtectionPage(page);
   await protection.open();
@@ -95,14 +90,7 @@ test('a phone whose maker stops background work is warned until the app is exemp
   context,
   backend,
 }) => {
-  await installNotificationShade(page);
-  const phone = new DeviceConsolePage(await context.newPage());
-  await phone.open();
-  await phone.setPermission('Notifications', 'granted');
-  await phone.setMaker('Xiaomi');
-  await page.bringToFront();
-  await page.goto('/login');
-  await storeSession(page, await backend.signInNewUser());
+  await phoneWithNewUser(page, context, backend, 'Xiaomi');
   const protection = new ProtectionPage(page);
   await protection.open();
   await protection.switchOnAcceptingConsent();

@@ -1,14 +1,11 @@
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
-import { GradientCtaButton } from './gradient_cta_button';
 import { checkProfileName, checkProfilePhone } from './profile_field_rules';
-import { failureTextOf, ProfileSheet, ProfileSheetHeader } from './profile_sheet';
+import { failureTextOf, ProfileSheet, ProfileSheetForm, ProfileSheetHeader } from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 export interface EditProfileSheetProps {
@@ -64,15 +61,7 @@ export function EditProfileSheet({ user, account, onClose }: EditProfileSheetPro
         title="Edit Profile"
         line="Update your name and phone number."
       />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <ProfileSheetForm action="Save" busy={saving} onSubmit={() => void save()} onCancel={onClose}>
         <TextField
           {...profileInputDecoration('Full Name', 'Your display name')}
           value={name}
@@ -90,26 +79,7 @@ export function EditProfileSheet({ user, account, onClose }: EditProfileSheetPro
           type="tel"
           slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
         />
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-          <Button
-            variant="outlined"
-            disabled={saving}
-            onClick={onClose}
-            sx={{
-              flex: 1,
-              height: 48,
-              borderRadius: '16px',
-              textTransform: 'none',
-              fontWeight: 600,
-            }}
-          >
-            Cancel
-          </Button>
-          <Box sx={{ flex: 1 }}>
-            <GradientCtaButton label="Save" height={48} busy={saving} onTap={() => void save()} />
-          </Box>
-        </Box>
-      </Box>
+      </ProfileSheetForm>
     </ProfileSheet>
   );
 }

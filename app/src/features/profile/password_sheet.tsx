@@ -1,8 +1,6 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -10,13 +8,12 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
-import { GradientCtaButton } from './gradient_cta_button';
 import {
   checkCurrentPassword,
   checkPasswordConfirmation,
   checkProfileNewPassword,
 } from './profile_field_rules';
-import { failureTextOf, ProfileSheet, ProfileSheetHeader } from './profile_sheet';
+import { failureTextOf, ProfileSheet, ProfileSheetForm, ProfileSheetHeader } from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 /** A first password for an account that has none; otherwise a change of the one it has. */
@@ -131,43 +128,16 @@ export function PasswordSheet({ user, account, onClose }: PasswordSheetProps) {
   return (
     <ProfileSheet open onClose={onClose} title={texts.title}>
       <ProfileSheetHeader icon={<LockOutlinedIcon />} title={texts.title} line={texts.line} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      <ProfileSheetForm
+        action={texts.action}
+        busy={submitting}
+        onSubmit={() => void submit()}
+        onCancel={onClose}
       >
         {!create && field('current', 'Current Password', 'Enter your current password')}
         {field('next', 'New Password', 'Minimum 8 characters')}
         {field('confirm', 'Confirm New Password', 'Re-enter your new password')}
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-          <Button
-            variant="outlined"
-            disabled={submitting}
-            onClick={onClose}
-            sx={{
-              flex: 1,
-              height: 48,
-              borderRadius: '16px',
-              textTransform: 'none',
-              fontWeight: 600,
-            }}
-          >
-            Cancel
-          </Button>
-          <Box sx={{ flex: 1 }}>
-            <GradientCtaButton
-              label={texts.action}
-              height={48}
-              busy={submitting}
-              onTap={() => void submit()}
-            />
-          </Box>
-        </Box>
-      </Box>
+      </ProfileSheetForm>
     </ProfileSheet>
   );
 }

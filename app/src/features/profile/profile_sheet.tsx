@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { APP_COLOURS, INTER } from '../../core/ui/app_theme';
+import { GradientCtaButton } from './gradient_cta_button';
 import { ProfileIconBox } from './profile_ui';
 
 export interface ProfileSheetProps {
@@ -75,6 +77,51 @@ export function ProfileSheetHeader({
         <Typography sx={{ fontFamily: INTER, fontSize: 13, color: APP_COLOURS.secondary }}>
           {line}
         </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export interface ProfileSheetFormProps {
+  children: ReactNode;
+  /** The call to action's label ("Save", "Change"). */
+  action: string;
+  busy: boolean;
+  onSubmit: () => void;
+  onCancel: () => void;
+}
+
+/** A sheet's fields over an outlined "Cancel" and the call to action, both off while busy. */
+export function ProfileSheetForm({
+  children,
+  action,
+  busy,
+  onSubmit,
+  onCancel,
+}: ProfileSheetFormProps) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      {children}
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={onCancel}
+          sx={{ flex: 1, height: 48, borderRadius: '16px', textTransform: 'none', fontWeight: 600 }}
+        >
+          Cancel
+        </Button>
+        <Box sx={{ flex: 1 }}>
+          <GradientCtaButton label={action} height={48} busy={busy} onTap={onSubmit} />
+        </Box>
       </Box>
     </Box>
   );

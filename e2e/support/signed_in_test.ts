@@ -1,0 +1,21 @@
+import { test as base } from '@playwright/test';
+import { startSignedInBackend } from './signed_in_backend';
+import type { SignedInBackend } from './signed_in_backend';
+
+/** Each worker gets a real back end in this process, whose test helpers make users. */
+export const test = base.extend<object, { backend: SignedInBackend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = await startSignedInBackend();
+      await use(backend);
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.origin);
+  },
+});
+
+export { expect } from '@playwright/test';
