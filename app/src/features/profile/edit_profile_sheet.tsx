@@ -1,11 +1,17 @@
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
 import { checkProfileName, checkProfilePhone } from './profile_field_rules';
-import { failureTextOf, ProfileSheet, ProfileSheetForm, ProfileSheetHeader } from './profile_sheet';
+import {
+  failureTextOf,
+  ProfileSheet,
+  ProfileSheetForm,
+  ProfileSheetHeader,
+  useSheetOpen,
+} from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 export interface EditProfileSheetProps {
@@ -23,13 +29,7 @@ export function EditProfileSheet({ user, account, onClose }: EditProfileSheetPro
     phone: null,
   });
   const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useSheetOpen();
 
   const hadPhone = (user.phoneNumber ?? '').trim() !== '';
 

@@ -4,7 +4,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
@@ -13,7 +13,13 @@ import {
   checkPasswordConfirmation,
   checkProfileNewPassword,
 } from './profile_field_rules';
-import { failureTextOf, ProfileSheet, ProfileSheetForm, ProfileSheetHeader } from './profile_sheet';
+import {
+  failureTextOf,
+  ProfileSheet,
+  ProfileSheetForm,
+  ProfileSheetHeader,
+  useSheetOpen,
+} from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 /** A first password for an account that has none; otherwise a change of the one it has. */
@@ -63,13 +69,7 @@ export function PasswordSheet({ user, account, onClose }: PasswordSheetProps) {
     confirm: null,
   });
   const [submitting, setSubmitting] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useSheetOpen();
 
   const submit = async () => {
     const checked = {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { APP_COLOURS, INTER } from '../../core/ui/app_theme';
 import { GradientCtaButton } from './gradient_cta_button';
@@ -125,6 +126,18 @@ export function ProfileSheetForm({
       </Box>
     </Box>
   );
+}
+
+/** Whether the sheet is still open, for the steps that end after an await. */
+export function useSheetOpen(): { readonly current: boolean } {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return open;
 }
 
 /** The text form of a failure, as the profile's message bars show it. */
