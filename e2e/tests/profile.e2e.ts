@@ -78,10 +78,14 @@ test('protection switched on from the profile screens a scam SMS, and revoking t
   await expect(protection.bar('SMS server scanning consent revoked.')).toBeVisible();
   await expect(protection.status).toHaveText('Off', { timeout: 20_000 });
   await expect(protection.protectionSwitch).not.toBeChecked();
-  // Switched off for good: a reload does not bring it back.
+  // Switched off for good: a reload (which empties the shade) does not bring it back, and a new
+  // scam raises nothing.
   await page.reload();
   await expect(protection.status).toHaveText('Off');
-  await page.waitForTimeout(1_000);
+  await phone.deliver('PARCEL-DESK', SCAM);
+  await page.bringToFront();
+  await page.waitForTimeout(16_000);
+  expect(await shadeEntries(page)).toEqual([]);
   await expect(protection.status).toHaveText('Off');
 });
 
