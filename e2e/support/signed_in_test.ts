@@ -2,8 +2,11 @@ import { test as base } from '@playwright/test';
 import { startSignedInBackend } from './signed_in_backend';
 import type { SignedInBackend } from './signed_in_backend';
 
-/** Each worker gets a real back end in this process, whose test helpers make users. */
-export const test = base.extend<object, { backend: SignedInBackend }>({
+/**
+ * A test with one back end per worker that makes its users through the server's test helpers,
+ * serving the built app and console at the test's base URL.
+ */
+export const signedInTest = base.extend<object, { backend: SignedInBackend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -17,5 +20,3 @@ export const test = base.extend<object, { backend: SignedInBackend }>({
     await use(backend.origin);
   },
 });
-
-export { expect } from '@playwright/test';

@@ -1,5 +1,7 @@
+import { expect } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
+import { HistoryPage } from '../pages/history_page';
 import { MainShellPage } from '../pages/main_shell_page';
 import { ProfilePage } from '../pages/profile_page';
 import { ProtectionPage } from '../pages/protection_page';
@@ -7,7 +9,9 @@ import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
 import { installNotificationShade, shadeEntries } from '../support/notification_shade';
 import type { SignedInBackend } from '../support/signed_in_backend';
-import { expect, test } from '../support/signed_in_test';
+import { signedInTest } from '../support/signed_in_test';
+
+const test = signedInTest;
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
@@ -69,10 +73,15 @@ test('protection switched on from the profile screens a scam SMS, and revoking t
   // The card reads the counters at its next refresh, within 15 s.
   await expect(protection.counter('SMS')).toHaveText('1', { timeout: 20_000 });
   await expect(protection.counter('Scams')).toHaveText('1');
-  await expect(page.getByText('1 scams blocked')).toBeVisible();
+  // The summary leads to the real-time alerts.
+  await page.getByText('1 scams blocked').click();
+  await expect(page).toHaveURL(/\/history$/);
+  const history = new HistoryPage(page);
+  await expect(history.tab('Real-time Alerts')).toHaveAttribute('aria-selected', 'true');
+  await expect(history.alerts).toHaveCount(1);
 
   // The consent row was read when the page opened, before the card's consent.
-  await page.reload();
+  await protection.open();
   await expect(protection.consentSwitch).toBeChecked();
   await protection.revokeConsent();
   await expect(protection.bar('SMS server scanning consent revoked.')).toBeVisible();

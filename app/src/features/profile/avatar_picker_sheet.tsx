@@ -28,7 +28,7 @@ export function AvatarPickerSheet({
   onClose,
 }: AvatarPickerSheetProps) {
   return (
-    <ProfileSheet open onClose={onClose} title="Choose Avatar" heightShare={0.78}>
+    <ProfileSheet onClose={onClose} title="Choose Avatar" heightShare={0.78}>
       <ProfileSheetHeader
         icon={<FaceRetouchingNaturalRoundedIcon />}
         title="Choose Avatar"

@@ -2,16 +2,11 @@ import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
+import { describeError } from '../../core/utils/describe_error';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
 import { checkProfileName, checkProfilePhone } from './profile_field_rules';
-import {
-  failureTextOf,
-  ProfileSheet,
-  ProfileSheetForm,
-  ProfileSheetHeader,
-  useSheetOpen,
-} from './profile_sheet';
+import { ProfileSheet, ProfileSheetForm, ProfileSheetHeader, useSheetOpen } from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 export interface EditProfileSheetProps {
@@ -46,7 +41,7 @@ export function EditProfileSheet({ user, account, onClose }: EditProfileSheetPro
     } catch (error) {
       if (open.current) {
         scaffoldMessengerKey.show({
-          message: `Failed to update profile: ${failureTextOf(error)}`,
+          message: `Failed to update profile: ${describeError(error)}`,
         });
       }
     } finally {
@@ -55,7 +50,7 @@ export function EditProfileSheet({ user, account, onClose }: EditProfileSheetPro
   };
 
   return (
-    <ProfileSheet open onClose={onClose} title="Edit Profile">
+    <ProfileSheet onClose={onClose} title="Edit Profile">
       <ProfileSheetHeader
         icon={<PersonOutlineRoundedIcon />}
         title="Edit Profile"

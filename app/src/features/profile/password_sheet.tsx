@@ -6,6 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { AppUser } from '../../core/models/user_model';
+import { describeError } from '../../core/utils/describe_error';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import type { AuthRepository } from '../auth/auth_provider';
 import {
@@ -13,13 +14,7 @@ import {
   checkPasswordConfirmation,
   checkProfileNewPassword,
 } from './profile_field_rules';
-import {
-  failureTextOf,
-  ProfileSheet,
-  ProfileSheetForm,
-  ProfileSheetHeader,
-  useSheetOpen,
-} from './profile_sheet';
+import { ProfileSheet, ProfileSheetForm, ProfileSheetHeader, useSheetOpen } from './profile_sheet';
 import { profileInputDecoration } from './profile_ui';
 
 /** A first password for an account that has none; otherwise a change of the one it has. */
@@ -90,7 +85,7 @@ export function PasswordSheet({ user, account, onClose }: PasswordSheetProps) {
       onClose();
       scaffoldMessengerKey.show({ message: texts.done, tone: 'success' });
     } catch (error) {
-      if (open.current) scaffoldMessengerKey.show({ message: failureTextOf(error), tone: 'error' });
+      if (open.current) scaffoldMessengerKey.show({ message: describeError(error), tone: 'error' });
     } finally {
       if (open.current) setSubmitting(false);
     }
@@ -126,7 +121,7 @@ export function PasswordSheet({ user, account, onClose }: PasswordSheetProps) {
   };
 
   return (
-    <ProfileSheet open onClose={onClose} title={texts.title}>
+    <ProfileSheet onClose={onClose} title={texts.title}>
       <ProfileSheetHeader icon={<LockOutlinedIcon />} title={texts.title} line={texts.line} />
       <ProfileSheetForm
         action={texts.action}

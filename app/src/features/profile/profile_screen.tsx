@@ -14,6 +14,7 @@ import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_k
 import { useAtomValue, useStore } from '../../core/state/store';
 import { APP_COLOURS } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
+import { describeError } from '../../core/utils/describe_error';
 import { AppMetaLinkOpener } from '../../core/widgets/app_meta_link_opener';
 import {
   authRepositoryProvider,
@@ -28,7 +29,6 @@ import { PasswordSheet } from './password_sheet';
 import { DeleteAccountDialog, LogoutDialog } from './profile_dialogs';
 import type { DeleteAnswer } from './profile_dialogs';
 import { ProfileHeaderCard } from './profile_header_card';
-import { failureTextOf } from './profile_sheet';
 import { AuthGradientButton, ProfileCard, ProfileNavRow, ProfileSectionLabel } from './profile_ui';
 import { MonitorStatusCard } from './widgets/monitor_status_card';
 import { SmsServerScanningConsentRow } from './widgets/sms_server_scanning_consent_row';
@@ -95,7 +95,7 @@ export function ProfileScreen() {
         scaffoldMessengerKey.show({ message: 'Avatar updated successfully' });
     } catch (error) {
       if (screen.current.shown) {
-        scaffoldMessengerKey.show({ message: `Failed to update avatar: ${failureTextOf(error)}` });
+        scaffoldMessengerKey.show({ message: `Failed to update avatar: ${describeError(error)}` });
       }
     } finally {
       screen.current.updating = false;
@@ -138,7 +138,7 @@ export function ProfileScreen() {
       await account.deleteAccount();
       messenger.show({ message: ACCOUNT_DELETED });
     } catch (error) {
-      messenger.show({ message: `Could not delete account: ${failureTextOf(error)}` });
+      messenger.show({ message: `Could not delete account: ${describeError(error)}` });
     }
   };
 

@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { APP_COLOURS, INTER } from '../../core/ui/app_theme';
+import { ModalBottomSheet, SheetDragHandle } from '../../core/widgets/modal_bottom_sheet';
 import { GradientCtaButton } from './gradient_cta_button';
 import { ProfileIconBox } from './profile_ui';
 
 export interface ProfileSheetProps {
-  open: boolean;
   onClose: () => void;
   /** Names the sheet for assistive technology. */
   title: string;
@@ -19,35 +18,18 @@ export interface ProfileSheetProps {
 }
 
 /** The profile's modal bottom sheet: white, rounded top corners, a drag handle. */
-export function ProfileSheet({ open, onClose, title, children, heightShare }: ProfileSheetProps) {
+export function ProfileSheet({ onClose, title, children, heightShare }: ProfileSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
+    <ModalBottomSheet
+      label={title}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': title,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            backgroundColor: APP_COLOURS.white,
-            maxHeight: '92dvh',
-            ...(heightShare === undefined ? {} : { height: `${heightShare * 92}dvh` }),
-          },
-        },
-      }}
+      {...(heightShare === undefined
+        ? {}
+        : { extent: { initial: heightShare, min: heightShare, max: heightShare } })}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px', pb: '6px' }}>
-        <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(15, 23, 42, 0.16)' }}
-        />
-      </Box>
-      <Box sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-        {children}
-      </Box>
-    </Drawer>
+      <SheetDragHandle />
+      <Box sx={{ px: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>{children}</Box>
+    </ModalBottomSheet>
   );
 }
 
@@ -138,9 +120,4 @@ export function useSheetOpen(): { readonly current: boolean } {
     };
   }, []);
   return open;
-}
-
-/** The text form of a failure, as the profile's message bars show it. */
-export function failureTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

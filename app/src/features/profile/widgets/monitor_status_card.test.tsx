@@ -9,10 +9,11 @@ import type { MonitorStartResult } from '../../../core/services/realtime_monitor
 import { SmsDisclosureFlow } from '../../../core/services/sms_disclosure_flow';
 import { SmsDisclosureStore } from '../../../core/services/sms_disclosure_store';
 import { createAppStore, Provider } from '../../../core/state/store';
+import type { AppStore } from '../../../core/state/store';
 import { MessageBarHost } from '../../../host/message_bar_host';
 import { configureHost, createFakeHost, resetHost } from '../../../host/platform';
 import type { FakeHostPorts } from '../../../host/platform';
-import { profileSeams } from '../profile_seams';
+import { HISTORY_TAB_ALERTS, historyTabProvider } from '../../history/history_tab_provider';
 import { MonitorStatusCard } from './monitor_status_card';
 
 /** The monitor as the card drives it: its start and stop write what the real one writes. */
@@ -65,9 +66,9 @@ afterEach(() => {
   resetHost();
 });
 
-function renderCard() {
+function renderCard(store: AppStore = createAppStore()) {
   return render(
-    <Provider store={createAppStore()}>
+    <Provider store={store}>
       <MonitorStatusCard />
       <MessageBarHost controller={scaffoldMessengerKey} />
     </Provider>,
@@ -132,17 +133,15 @@ describe('MonitorStatusCard', () => {
   });
 
   it('sums up earlier detections without a today line, and opens the real-time alerts', async () => {
-    const openRealtimeHistory = vi
-      .spyOn(profileSeams, 'openRealtimeHistory')
-      .mockImplementation(() => {});
+    const store = createAppStore();
     await host.preferencesStore.setInt(MONITOR_KEYS.threatsTotal, 3);
     await host.preferencesStore.setString(MONITOR_KEYS.threatsTodayDate, '2020-01-01');
     await host.preferencesStore.setInt(MONITOR_KEYS.threatsTodayCount, 3);
-    renderCard();
+    renderCard(store);
     const summary = await screen.findByText('3 scams blocked');
     expect(screen.queryByText(/today$/)).toBeNull();
     await userEvent.click(summary);
-    expect(openRealtimeHistory).toHaveBeenCalledOnce();
+    expect(store.get(historyTabProvider)).toBe(HISTORY_TAB_ALERTS);
   });
 
   it('picks up a service that stopped elsewhere at its next 15 s refresh', async () => {

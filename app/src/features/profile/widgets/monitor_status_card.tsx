@@ -19,12 +19,15 @@ import {
   loadRealtimeMonitor,
 } from '../../../core/services/realtime_monitor_loader';
 import { SmsDisclosureFlow, SmsDisclosureResult } from '../../../core/services/sms_disclosure_flow';
-import { useAtomValue } from '../../../core/state/store';
+import { useAtomValue, useStore } from '../../../core/state/store';
+import type { AppStore } from '../../../core/state/store';
+import { appNavigatorKey } from '../../../core/navigation/app_navigator_key';
 import { APP_COLOURS, INTER } from '../../../core/ui/app_theme';
 import { debugLog } from '../../../core/utils/debug_log';
 import { host } from '../../../host/platform';
 import { BetaBadge } from '../beta_badge';
-import { profileSeams } from '../profile_seams';
+import { HISTORY_TAB_ALERTS, historyTabProvider } from '../../history/history_tab_provider';
+import { invalidateRealtimeDetectionsProvider } from '../../history/realtime_detections_provider';
 import { ProfileUi } from '../profile_ui';
 import {
   INITIAL_MONITOR_READING,
@@ -48,6 +51,13 @@ async function ensureListenerActive(): Promise<void> {
   if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).ensureListenerActive();
 }
 
+/** The History tab on its real-time alerts, read afresh. */
+export function openRealtimeHistory(container: Pick<AppStore, 'set'>): void {
+  container.set(historyTabProvider, HISTORY_TAB_ALERTS);
+  container.set(invalidateRealtimeDetectionsProvider);
+  appNavigatorKey.go('/history');
+}
+
 function logFailure(what: string) {
   return (error: unknown) => debugLog(`🛡️ [monitor-card] ${what} failed`, error);
 }
@@ -57,6 +67,8 @@ export function MonitorStatusCard() {
   const [reading, setReading] = useState<MonitorCardReading>(INITIAL_MONITOR_READING);
   const [busy, setBusy] = useState(false);
   const beta = useAtomValue(appMetaEffectiveProvider).features.realtimeDetectionBeta;
+  const container = useStore();
+  const openAlerts = () => openRealtimeHistory(container);
   // Read by the consent flow as well: nothing is shown for a card that is gone.
   const screen = useRef({ mounted: true });
   const latestRefresh = useRef(0);
@@ -173,10 +185,8 @@ export function MonitorStatusCard() {
           />
         )}
       </Box>
-      {active && <StatsStrip stats={stats} onOpenScams={profileSeams.openRealtimeHistory} />}
-      {stats.threatsTotal > 0 && (
-        <ThreatsSummaryCard stats={stats} onOpen={profileSeams.openRealtimeHistory} />
-      )}
+      {active && <StatsStrip stats={stats} onOpenScams={openAlerts} />}
+      {stats.threatsTotal > 0 && <ThreatsSummaryCard stats={stats} onOpen={openAlerts} />}
       {reading.showBatteryWarning && reading.enabled && (
         <BatteryWarning
           makerMessage={reading.makerMessage}
