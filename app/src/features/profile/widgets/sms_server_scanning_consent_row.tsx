@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Switch from '@mui/material/Switch';
 import { useEffect, useRef, useState } from 'react';
 import { trackUsageEvent } from '../../../core/analytics/usage_events';
 import { scaffoldMessengerKey } from '../../../core/navigation/scaffold_messenger_key';
@@ -22,6 +21,7 @@ import { SmsDisclosureStore } from '../../../core/services/sms_disclosure_store'
 import { APP_COLOURS, INTER } from '../../../core/ui/app_theme';
 import { debugLog } from '../../../core/utils/debug_log';
 import { ProfileNavRow } from '../profile_ui';
+import { ProtectionSwitch } from './monitor_status_parts';
 
 export const CONSENT_ROW_TEXTS = {
   title: 'SMS server scanning',
@@ -119,17 +119,10 @@ export function SmsServerScanningConsentRow() {
           busy ? (
             <CircularProgress size={22} sx={{ m: '8px' }} aria-label="Saving the consent" />
           ) : (
-            <Switch
+            <ProtectionSwitch
               checked={accepted}
-              onChange={(event) => void onChanged(event.target.checked)}
-              slotProps={{ input: { 'aria-label': CONSENT_ROW_TEXTS.title } }}
-              sx={{
-                '& .MuiSwitch-switchBase.Mui-checked': { color: APP_COLOURS.white },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
-                  backgroundColor: APP_COLOURS.green,
-                  opacity: 1,
-                },
-              }}
+              label={CONSENT_ROW_TEXTS.title}
+              onChange={(checked) => void onChanged(checked)}
             />
           )
         }
