@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { AppMetaExternalLink } from '../core/widgets/app_meta_link_opener';
+import { PagePending } from '../core/widgets/first_page';
 import {
   HELP_CENTER_SCREEN,
   HISTORY_SCREEN,
@@ -24,7 +25,7 @@ const HelpCenterScreen = HELP_CENTER_SCREEN.Page;
 const AppMetaLegalLinkScreen = LEGAL_SCREEN.Page;
 
 function Loaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return <Suspense fallback={<PagePending />}>{children}</Suspense>;
 }
 
 /** A new announcement id builds a new notification screen. */

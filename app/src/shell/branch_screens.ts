@@ -20,13 +20,13 @@ export const HISTORY_SCREEN = pageChunk(() =>
 );
 export const MAP_SCREEN = pageChunk(() => import('./placeholder_screens').then((m) => m.MapScreen));
 export const PROFILE_SCREEN = pageChunk(() =>
-  import('./placeholder_screens').then((m) => m.ProfileScreen),
+  import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
 );
 export const REPORTS_SCREEN = pageChunk(() =>
   import('./placeholder_screens').then((m) => m.ReportsScreen),
 );
 export const HELP_CENTER_SCREEN = pageChunk(() =>
-  import('./placeholder_screens').then((m) => m.HelpCenterScreen),
+  import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),
 );
 export const LEGAL_SCREEN = pageChunk<LegalProps>(() =>
   import('../core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),

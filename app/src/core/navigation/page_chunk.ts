@@ -1,5 +1,6 @@
 import { createElement, lazy, useState } from 'react';
 import type { ComponentType, JSX } from 'react';
+import { usePageDrawn } from '../widgets/first_page';
 
 /**
  * A page from its own chunk. Preloaded (by the route's loader, or as soon as start-up knows
@@ -36,6 +37,7 @@ export function pageChunk<P extends object>(
     Page(props: P) {
       // Fixed for the page's life, so a chunk arriving later does not swap its tree.
       const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+      usePageDrawn();
       return createElement(Drawn, props);
     },
   };
