@@ -13,6 +13,7 @@ import {
   isRealtimeMonitorInUse,
   loadRealtimeMonitor,
 } from './core/services/realtime_monitor_loader';
+import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loader';
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
@@ -73,7 +74,13 @@ export const defaultStartupDeps: StartupDeps = {
     createRoot(rootElement).render(
       <StrictMode>
         <Provider store={container}>
-          <AfterFirstFrame callback={afterFirstFrame}>
+          <AfterFirstFrame
+            callback={() => {
+              afterFirstFrame();
+              // Code the first page does not draw, here before it is first needed.
+              loadSmsDisclosureStore().catch((error: unknown) => debugLog('🚀 [startup]', error));
+            }}
+          >
             <UsageAnalyticsLifecycle start={startUsageAnalytics}>
               <InstallationLifecycle start={startInstallationReporting}>
                 <NerivoApp />
