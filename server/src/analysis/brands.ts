@@ -510,3 +510,25 @@ export function namedBrands(text: string, lower: string): Brand[] {
   }
   return [...found];
 }
+
+/** Brand labels as they stand in a link's path ("/paypal/login", "/bdo-verify"). */
+const BRAND_BY_PATH_WORD = new Map<string, Brand>();
+for (const brand of BRANDS) {
+  // "gov" names every authority, not one brand.
+  if (brand.label.length >= 3 && brand.label !== 'gov' && !BRAND_BY_PATH_WORD.has(brand.label)) {
+    BRAND_BY_PATH_WORD.set(brand.label, brand);
+  }
+}
+const PATH_WORD = /[a-z0-9]+/g;
+/** Paths longer than this are read only this far: a brand's name stands near the host. */
+const MAX_PATH_READ = 120;
+
+/** The first brand a link names in its path, as a word of its own; null when none. */
+export function brandInPath(link: Link): Brand | null {
+  if (link.path.length < 4) return null;
+  for (const [word] of link.path.slice(0, MAX_PATH_READ).toLowerCase().matchAll(PATH_WORD)) {
+    const brand = BRAND_BY_PATH_WORD.get(word);
+    if (brand !== undefined) return brand;
+  }
+  return null;
+}

@@ -58,6 +58,9 @@ const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
   'urgency',
   'reward',
   'click',
+  'disowned',
+  'cancel_payment',
+  'pending_claim',
 ]);
 /** The most a message of promotional signs alone can score. */
 const PROMOTIONAL_CEILING = 35;
@@ -88,6 +91,36 @@ function lendsRegardless(signals: readonly Signal[]): boolean {
     signals.some((signal) => signal.cue === 'loan' || signal.id === 'loan_offer')
   );
 }
+
+/** A link to a site that is neither a known brand's, an authority's nor the sender's own. */
+function linksElsewhere(signals: readonly Signal[]): boolean {
+  return signals.some((signal) => signal.id === 'has_link');
+}
+
+/** The words of a payment or sign-in alert: "was this you?", "cancel it". */
+const PAYMENT_ALERT_CUES: ReadonlySet<string> = new Set(['disowned', 'cancel_payment']);
+
+/**
+ * "You paid $499. Not you? Cancel here: <link>": a bank tells you to freeze the card in its app
+ * or to ring the number on it; a link to someone else's site is where the card details go.
+ */
+function cancelsThroughLink(signals: readonly Signal[]): boolean {
+  return (
+    linksElsewhere(signals) &&
+    signals.some((signal) => signal.cue !== undefined && PAYMENT_ALERT_CUES.has(signal.cue))
+  );
+}
+
+/** "You have 3 vouchers to claim: <short link>": loyalty schemes say where, in their own app. */
+function claimsThroughLink(signals: readonly Signal[]): boolean {
+  return linksElsewhere(signals) && signals.some((signal) => signal.cue === 'pending_claim');
+}
+
+/**
+ * A permit number, a prize already paid in, a responsible-gambling line: they vouch for a
+ * message only while it sends no one elsewhere, since a scam can print them too.
+ */
+const CONFIRMATION_CUES: ReadonlySet<string> = new Set(['permit', 'settled', 'responsible_play']);
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -270,6 +303,8 @@ function combinationPoints(signals: readonly Signal[], totals: Map<string, numbe
   }
   if (urgesRinging(signals)) points.push(20);
   if (lendsRegardless(signals)) points.push(20);
+  if (cancelsThroughLink(signals)) points.push(30);
+  if (claimsThroughLink(signals)) points.push(25);
   // A quiz or contest to enter by keyword or short code: the entries are the paid messages.
   if (textChannel && signals.some((signal) => CONTEST_ENTRIES.has(signal.id))) points.push(20);
   if (billsThroughUnknownSite(signals)) points.push(20);
@@ -368,6 +403,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
     if (!byId.has(key)) byId.set(key, signal);
   }
   if ([...byId.keys()].some((id) => CODE_HANDOVERS.has(id))) byId.delete('code_delivery');
+  if (byId.has('has_link')) for (const cue of CONFIRMATION_CUES) byId.delete(`cue:${cue}`);
   const signals = [...byId.values()];
   const totals = groupTotals(signals);
   let clear = 1;
@@ -378,7 +414,13 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   }
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
-  if (!signals.some(isDeceit) && !urgesRinging(signals) && !lendsRegardless(signals)) {
+  const deceives =
+    signals.some(isDeceit) ||
+    urgesRinging(signals) ||
+    lendsRegardless(signals) ||
+    cancelsThroughLink(signals) ||
+    claimsThroughLink(signals);
+  if (!deceives) {
     score = Math.min(score, PROMOTIONAL_CEILING);
   }
   if (score < SUSPICIOUS_FROM) {

@@ -132,6 +132,11 @@ export const FRENCH: Vocabulary = {
       'premier depot',
       'deposez #',
       'retrait immediat/instantane/rapide',
+      'credits gratuits',
+      'roue de la chance',
+      'tournez la roue',
+      'sans depot',
+      'jackpot',
     ],
     fine: [
       'amende/amendes',
@@ -245,6 +250,34 @@ export const FRENCH: Vocabulary = {
       'ne communiquez/partagez/transmettez/donnez jamais',
       'ne le/la communiquez/partagez/transmettez',
       'ne vous demandera/demanderons/demandons jamais',
+    ],
+    disowned: [
+      "si ce n'est pas vous",
+      "ce n'etait pas vous",
+      "si vous n'etes pas a l'origine",
+      'vous ne reconnaissez pas',
+    ],
+    cancel_payment: [
+      'annulez/annuler/contestez/contester ?le/la/cette/cet/ce ?paiement/operation/achat/virement/commande/transaction',
+      "annulez/annuler l'operation/l'achat",
+      'annulez-le/annulez-la',
+      'pour annuler',
+    ],
+    pending_claim: [
+      'a recuperer/reclamer/echanger/encaisser',
+      'non reclame/reclames/reclamee/reclamees',
+      'points ... expirent',
+    ],
+    permit: [
+      "agree/autorise par l'anj",
+    ],
+    responsible_play: [
+      'jouer comporte des risques',
+      'jouez responsable',
+    ],
+    settled: [
+      'deja credite/creditee',
+      'a ete credite/creditee/verse/versee sur',
     ],
   },
 };

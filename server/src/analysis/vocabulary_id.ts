@@ -125,6 +125,12 @@ export const INDONESIAN: Vocabulary = {
       'gacor',
       'maxwin',
       'wd cepat/instan',
+      'free spin/spins/credit',
+      'roda keberuntungan',
+      'tanpa deposit',
+      'link alternatif',
+      'wd berapapun',
+      'jackpot',
     ],
     fine: ['tilang', 'e-tilang', 'denda', 'pelanggaran lalu lintas', 'samsat'],
     toll: ['e-toll', 'saldo tol', 'tagihan tol', 'jalan tol ... tunggakan/belum'],
@@ -197,6 +203,26 @@ export const INDONESIAN: Vocabulary = {
       'jangan berikan/bagikan/memberikan/sebarkan',
       'tidak pernah meminta',
       'rahasiakan',
+    ],
+    disowned: [
+      'jika/bila/kalau bukan anda/kamu',
+      'bukan anda/kamu',
+    ],
+    cancel_payment: [
+      'batalkan/membatalkan ?transaksi/pembayaran/pesanan/akses',
+      'untuk membatalkan',
+    ],
+    pending_claim: [
+      'belum diklaim/ditukarkan/dicairkan',
+      'bisa/dapat/siap diklaim/dicairkan',
+      'poin ... hangus/kedaluwarsa',
+    ],
+    permit: [
+      'izin kemensos/undian',
+    ],
+    settled: [
+      'sudah masuk ke',
+      'telah dikreditkan/masuk ke',
     ],
   },
 };

@@ -143,6 +143,12 @@ export const PORTUGUESE: Vocabulary = {
       'saque imediato/rapido/instantaneo',
       'tigrinho',
       'cassino online',
+      'creditos gratis',
+      'roleta da sorte',
+      'sem deposito',
+      'jackpot',
+      'saque na hora',
+      'slots',
     ],
     fine: [
       'multa*',
@@ -176,6 +182,7 @@ export const PORTUGUESE: Vocabulary = {
       'tentativa de entrega',
       'reagendar ?a entrega',
       'endereco incompleto/incorreto',
+      'encomenda/pacote/pedido/objeto ... aguarda pagamento/liberacao',
     ],
     bank: [
       'compra/transacao/transferencia/pix ... suspeit*/reconhecid*/autorizad*',
@@ -241,6 +248,35 @@ export const PORTUGUESE: Vocabulary = {
     reassurance: [
       'nunca/jamais pedimos/solicitamos/pediremos/solicitaremos/ligamos/pede/solicita',
       'nao/nunca compartilhe/informe/repasse',
+    ],
+    disowned: [
+      'nao reconhece/reconheceu',
+      'se nao foi voce',
+      'nao foi voce',
+    ],
+    cancel_payment: [
+      'cancele/cancelar/estorne/estornar/conteste/contestar ?a/o/esta/essa ?compra/transacao/pix/pagamento/pedido',
+      'para cancelar/estornar/contestar',
+      'cancele agora/aqui',
+    ],
+    pending_claim: [
+      'para resgatar/retirar/sacar',
+      'para resgate/saque',
+      'a resgatar',
+      'nao resgatado/resgatados',
+      'pontos ... expiram/vencem/expirando/vencendo',
+    ],
+    permit: [
+      'certificado de autorizacao',
+    ],
+    responsible_play: [
+      'jogue com responsabilidade',
+      'jogo responsavel',
+    ],
+    settled: [
+      'ja foi creditado/creditada',
+      'foi creditado/creditada na/em',
+      'retire na loja',
     ],
   },
 };
