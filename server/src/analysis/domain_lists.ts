@@ -349,6 +349,19 @@ export const WORDLIKE_TLDS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * Public help services that licensed gambling and lending promotions must name by law: the
+ * charities' and regulators' own sites, which no scam controls.
+ */
+export const PUBLIC_SERVICE_DOMAINS: ReadonlySet<string> = new Set([
+  'begambleaware.org',
+  'gamcare.org.uk',
+  'gamstop.co.uk',
+  'moneyhelper.org.uk',
+  'joueurs-info-service.fr',
+  'jugarbien.es',
+]);
+
+/**
  * Free webmail providers: anyone can open an address there, so a bank, a court or a courier
  * never uses one. The big international providers plus the national ones of the languages read.
  */

@@ -5,7 +5,7 @@ import {
   isGovernmentHost,
   scamCategoryOf,
 } from './brands';
-import { RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
+import { PUBLIC_SERVICE_DOMAINS, RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
 import type { Link } from './links';
 import { carriesSenderName } from './sender_names';
 import type { Signal } from './signals';
@@ -164,11 +164,15 @@ export function findLinkSignals(
   return [...signals.values()];
 }
 
-/** A brand's own site, an authority's, or one registered under the sender's own name. */
+/**
+ * A brand's own site, an authority's or a public help service's, or one registered under the
+ * sender's own name.
+ */
 export function isOwnLink(link: Link, senderNames: ReadonlySet<string>): boolean {
   return (
     genuineBrandOf(link) !== null ||
     isGovernmentHost(link.host) ||
+    PUBLIC_SERVICE_DOMAINS.has(link.domain) ||
     carriesSenderName(link, senderNames)
   );
 }

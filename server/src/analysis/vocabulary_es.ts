@@ -141,6 +141,10 @@ export const SPANISH: Vocabulary = {
       'likes a videos',
       'contacte/contacta/escriba/escribe/agregue/agrega ?a ?mi/nuestro/nuestra/la/el tutor/tutora/mentor/mentora/reclutador/reclutadora/asistente',
       'sin experiencia',
+      'trabajo/empleo en linea',
+      'pago/pagos/sueldo/salario/ingreso ?de # ... al/por/cada dia/hora',
+      'calificar/resenar/evaluar productos/hoteles/peliculas/apps',
+      'resenas de hoteles/productos',
     ],
     gambling: [
       'casino*',
@@ -237,7 +241,7 @@ export const SPANISH: Vocabulary = {
     ],
     in_app: [
       'abre/abra ?la app/aplicacion',
-      'en/desde la app/aplicacion',
+      'en/desde la ... app/aplicacion',
       've/vaya a perfil/ajustes/configuracion',
     ],
     stranger_intro: [
@@ -269,6 +273,7 @@ export const SPANISH: Vocabulary = {
       'por/sin canjear/reclamar/cobrar',
       'pendiente/pendientes de reclamar/canjear/cobro/cobrar',
       'puntos ... caducan/vencen/expiran',
+      'esperando ?a ?ser reclamado/reclamada/canjeado/canjeada/cobrado',
     ],
     permit: [
       'autorizado/regulado por la dgoj',

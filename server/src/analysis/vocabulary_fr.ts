@@ -267,6 +267,7 @@ export const FRENCH: Vocabulary = {
       'a recuperer/reclamer/echanger/encaisser',
       'non reclame/reclames/reclamee/reclamees',
       'points ... expirent',
+      'en attente de retrait/recuperation/reclamation',
     ],
     permit: [
       "agree/autorise par l'anj",

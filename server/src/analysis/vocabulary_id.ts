@@ -197,7 +197,7 @@ export const INDONESIAN: Vocabulary = {
       'kirim uang',
       'bantu transfer',
     ],
-    in_app: ['buka aplikasi', 'di/melalui/lewat aplikasi'],
+    in_app: ['buka aplikasi', 'di/melalui/lewat/pakai aplikasi/app'],
     stranger_intro: ['nama saya', 'salam kenal', 'senang berkenalan', 'boleh kenalan'],
     reassurance: [
       'jangan berikan/bagikan/memberikan/sebarkan',
@@ -216,6 +216,7 @@ export const INDONESIAN: Vocabulary = {
       'belum diklaim/ditukarkan/dicairkan',
       'bisa/dapat/siap diklaim/dicairkan',
       'poin ... hangus/kedaluwarsa',
+      'menunggu ?untuk diklaim/diambil/dicairkan',
     ],
     permit: [
       'izin kemensos/undian',

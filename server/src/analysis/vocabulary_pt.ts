@@ -237,7 +237,7 @@ export const PORTUGUESE: Vocabulary = {
       'preciso que voce transfira/pague/faca',
       'pode me emprestar/transferir',
     ],
-    in_app: ['abra/abre ?o app/aplicativo', 'no/pelo app/aplicativo', 'va em perfil/configuracoes'],
+    in_app: ['abra/abre ?o app/aplicativo', 'no/pelo ... app/aplicativo', 'va em perfil/configuracoes'],
     stranger_intro: [
       'nos conhecemos',
       'meu assistente',
@@ -265,6 +265,8 @@ export const PORTUGUESE: Vocabulary = {
       'a resgatar',
       'nao resgatado/resgatados',
       'pontos ... expiram/vencem/expirando/vencendo',
+      'para ser resgatado/resgatada/retirado/retirada/sacado',
+      'esperando ?para ?ser resgate/resgatado/resgatada/retirada',
     ],
     permit: [
       'certificado de autorizacao',

@@ -154,7 +154,7 @@ export const FILIPINO: Vocabulary = {
       'pa-gcash/pagcash',
       'magpadala ng pera',
     ],
-    in_app: ['buksan ang app', 'sa app', 'sa aming app'],
+    in_app: ['buksan ang app', 'sa ... app'],
     stranger_intro: ['ako si', 'ang pangalan ko ay', 'nice to meet you po'],
     reassurance: [
       'huwag/wag ibigay/ibahagi/ishare/i-share',
