@@ -120,7 +120,31 @@ function claimsThroughLink(signals: readonly Signal[]): boolean {
  * A permit number, a prize already paid in, a responsible-gambling line: they vouch for a
  * message only while it sends no one elsewhere, since a scam can print them too.
  */
-const CONFIRMATION_CUES: ReadonlySet<string> = new Set(['permit', 'settled', 'responsible_play']);
+const CONFIRMATION_CUES: ReadonlySet<string> = new Set(['permit', 'settled', 'responsible_play', 'in_app']);
+
+/**
+ * "Congratulations, you won 2GB of data" or "selected for a free upgrade": prize or offer talk that names no sum of money and gives no way
+ * to answer: no link, no number, no chat, no reply code, no small print, asks for nothing. A prize scam needs the winner to get in touch;
+ * a carrier's or a shop's reward lands in the account it already knows.
+ */
+const ANSWERABLE: ReadonlySet<Signal['family']> = new Set([
+  'link',
+  'contact',
+  'credential',
+  // A paid service's small print and opt-out: the message is itself the subscription.
+  'paid_service',
+  // Cash is what prize scams dangle; carriers and shops give data, points and vouchers.
+  'money',
+]);
+
+function prizeWithNoWayToAnswer(signals: readonly Signal[]): boolean {
+  const deceits = signals.filter(isDeceit);
+  return (
+    deceits.length > 0 &&
+    deceits.every((signal) => signal.family === 'bait' || signal.id === 'phone_deal') &&
+    !signals.some((signal) => ANSWERABLE.has(signal.family) || signal.cue === 'move_chat')
+  );
+}
 
 /** Reassuring signs never take off more than this: a warning line cannot whitewash a lure. */
 const MAX_REASSURANCE = 35;
@@ -415,7 +439,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
   const deceives =
-    signals.some(isDeceit) ||
+    (signals.some(isDeceit) && !prizeWithNoWayToAnswer(signals)) ||
     urgesRinging(signals) ||
     lendsRegardless(signals) ||
     cancelsThroughLink(signals) ||
