@@ -22,8 +22,12 @@ export interface PhoneNumber {
 // The three patterns below are global and scanned with matchAll(), which works on a copy of
 // the pattern, so no state carries over from one message to the next.
 
-/** One digit, then up to 14 more, each optionally after a single space, dot or hyphen. */
-const PHONE = /(?<![\d£$€₹/])(?<!\d[.,:])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
+/**
+ * One digit, then up to 14 more, each optionally after a single space, dot or hyphen, with an
+ * area code in brackets allowed: "+1 (833) 555-0147". Each separator can be read one way only,
+ * so a long run of digits and spaces cannot make the pattern backtrack.
+ */
+const PHONE = /(?<![\d£$€₹/])(?<!\d[.,:])\+?\(?\d(?:(?:[\s.-]|\)\s?|\s?\()?\d){8,14}(?![\d%])/g;
 /** "text WIN to 80082", "send STOP 2 85069", "txt MUSIC to No: 87066". */
 const SHORT_CODE =
   /\b(?:txt|text|texting|txting|send|sms|reply|rply|msg|stop|opt out)\b[^.!?\n]{0,60}?\b(?:to|on|2)\s?(?:no[:.]?\s?)?(\d{4,6})(?!\d|[.,:]\d)/g;
@@ -38,9 +42,12 @@ const OPT_OUT_BEFORE = /\b(?:stop|end|cancel|unsub\w*|quit|opt ?out|optout)\b[^.
 /** How far back an opt-out word is looked for before a code. */
 const OPT_OUT_WINDOW = 60;
 
-/** "Reply YES", "txt POLY to", "send the word CLAIM": a keyword in capitals after a verb. */
+/**
+ * "Reply YES", "txt POLY to", "send the word CLAIM", "Responda SIM", "Balas YA": a keyword in
+ * capitals after a verb (accents are folded before this runs).
+ */
 const REPLY_KEYWORD =
-  /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
+  /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS|[Rr]espond[ae]|RESPOND[AE]|[Rr]epond(?:ez|s)|REPOND(?:EZ|S)|[Bb]alas|BALAS|[Kk]etik|KETIK)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
 /** Capital words that follow "text" in ordinary shouting ("TEXT ME BACK"). */
 const NOT_KEYWORDS: ReadonlySet<string> = new Set([
   'ME',
@@ -77,6 +84,17 @@ const NOT_KEYWORDS: ReadonlySet<string> = new Set([
   'OUT',
   'HELP',
   'INFO',
+  // The same in the other languages read.
+  'BAJA',
+  'SALIR',
+  'ANULAR',
+  'CANCELAR',
+  'SAIR',
+  'PARAR',
+  'ANNULER',
+  'ARRET',
+  'BATAL',
+  'UNREG',
 ]);
 /** "Text STOP to 61234": texting a stop word to a code ends messages, it starts nothing. */
 const OPT_OUT_TO_CODE =

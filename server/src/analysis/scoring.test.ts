@@ -70,9 +70,9 @@ describe('scoreSignals', () => {
   it('orders threats by weight, drops repeats and counts a rule once', () => {
     const { threats } = scoreSignals([
       sign('a', 10, { threat: 'Pressure to act now' }),
-      sign('b', 30, { threat: 'Strong' }),
+      sign('b', 30, { family: 'link', threat: 'Strong' }),
       sign('c', 12, { threat: 'Pressure to act now' }),
-      sign('b', 30, { threat: 'Strong' }),
+      sign('b', 30, { family: 'link', threat: 'Strong' }),
       sign('d', 20, { threat: '' }),
     ]);
     expect(threats).toEqual(['Strong', 'Pressure to act now']);

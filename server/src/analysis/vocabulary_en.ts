@@ -113,7 +113,7 @@ export const ENGLISH: Vocabulary = {
       'work # minutes/mins/hours a/per day',
       'only need/needs a phone',
       'no experience/fees/investment needed/required',
-      'whatsapp/telegram/dm ?our/the/my ?hr/tutor/mentor/recruiter/coordinator/supervisor/manager',
+      'whatsapp/telegram/dm ?our/the/my hr/tutor/mentor/recruiter/coordinator/supervisor/manager',
       '# paid daily/weekly',
       'simple/easy online/data/typing tasks',
     ],
@@ -139,6 +139,8 @@ export const ENGLISH: Vocabulary = {
       'live casino',
       'daily rebate',
       'play slots',
+      'slot app/apps/site/sites',
+      'keep/withdraw/cash out ?all ?your/the winnings',
     ],
     fine: [
       'unpaid/outstanding/overdue fine*',
@@ -267,7 +269,7 @@ export const ENGLISH: Vocabulary = {
     ],
     pending_claim: [
       'unclaimed',
-      'gift/gifts/prize/prizes/points/voucher/vouchers/reward/rewards/cashback/refund/card/cards/credit/credits ... to claim/redeem/collect',
+      'gift/gifts/prize/prizes/points/voucher/vouchers/reward/rewards/cashback/refund/rebate/bonus/card/cards/credit/credits/balance/funds ... to claim/redeem/collect',
       'ready/left/waiting to claim/redeem/collect',
       'waiting to be claimed/collected',
       'points/rewards/vouchers ... expire/expiring/expires',

@@ -145,6 +145,10 @@ export const SPANISH: Vocabulary = {
       'pago/pagos/sueldo/salario/ingreso ?de # ... al/por/cada dia/hora',
       'calificar/resenar/evaluar productos/hoteles/peliculas/apps',
       'resenas de hoteles/productos',
+      'solo necesitas ?tu/un celular/movil/telefono',
+      'ingresos/ganancias extra',
+      'ganancias/ingresos/pago/pagos/sueldo ?de # ... diarios/diarias/semanales',
+      '# hora/horas/minutos al/por dia',
     ],
     gambling: [
       'casino*',

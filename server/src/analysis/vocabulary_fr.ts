@@ -268,6 +268,7 @@ export const FRENCH: Vocabulary = {
       'non reclame/reclames/reclamee/reclamees',
       'points ... expirent',
       'en attente de retrait/recuperation/reclamation',
+      'il vous/te reste # ... a convertir/utiliser/recuperer/echanger',
     ],
     permit: [
       "agree/autorise par l'anj",

@@ -110,6 +110,8 @@ export const INDONESIAN: Vocabulary = {
       'hubungi mentor/tutor/hrd/rekruter/pembimbing',
       'tanpa pengalaman',
       'per hari',
+      'lowongan admin/kerja online',
+      'gaji # ... per/sehari/hari',
     ],
     gambling: [
       'kasino',

@@ -132,6 +132,10 @@ export const PORTUGUESE: Vocabulary = {
       'avaliar produtos',
       'fale/falar/contate ... tutor/tutora/mentor/mentora/recrutador/recrutadora/assistente',
       'sem experiencia',
+      'trabalhe/trabalhar de/em casa',
+      'avaliar/avaliando apps/produtos/filmes/hoteis',
+      'renda/ganhos/ganhe/ganhar/receba/receber ... # ... por/ao dia',
+      'so precisa do/de ?um celular',
     ],
     gambling: [
       'cassino*',

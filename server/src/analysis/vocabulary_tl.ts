@@ -62,6 +62,7 @@ export const FILIPINO: Vocabulary = {
       'sa loob ng # oras/araw',
       'huling paalala',
       'madalian',
+      'bago mag-expire/maubos',
     ],
     account_threat: [
       'bin-lock/bina-block/sinuspinde ... account',
@@ -174,6 +175,8 @@ export const FILIPINO: Vocabulary = {
       'pwedeng/puwedeng/maaaring i-claim/iclaim/kunin',
       'hindi pa na-claim/naclaim/nakukuha',
       'points ... mag-eexpire/mawawala',
+      'may natitirang/naiwang',
+      'kunin na/ngayon',
     ],
     permit: [
       'fair trade permit',
