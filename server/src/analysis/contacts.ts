@@ -126,10 +126,14 @@ export function classifyNumber(digits: string): NumberKind {
   return 'other';
 }
 
+/** "08-15-22-30-35-41": the numbers of a lottery draw, not a phone number. */
+const DRAWN_NUMBERS = /^\d{2}(?:-\d{2}){5,}$/;
+
 /** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
 export function findPhoneNumbers(text: string): PhoneNumber[] {
   const found: PhoneNumber[] = [];
   for (const [written] of text.matchAll(PHONE)) {
+    if (DRAWN_NUMBERS.test(written.trim())) continue;
     const digits = nationalDigits(written);
     if (digits.length < 9 || digits.length > 15) continue;
     found.push({ text: written.trim(), digits, kind: classifyNumber(digits) });

@@ -127,7 +127,7 @@ export function findLinkSignals(
         id: 'brand_in_path',
         family: 'link',
         weight: 26,
-        threat: `Names ${pathBrand.name} in a link to a site that is not ${pathBrand.name}'s: ${link.host}`,
+        threat: `Names ${pathBrand.name} in a link to a site that is not ${pathBrand.name}’s: ${link.host}`,
         category: scamCategoryOf(pathBrand),
       });
     }

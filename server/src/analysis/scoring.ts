@@ -123,9 +123,11 @@ function claimsThroughLink(signals: readonly Signal[]): boolean {
 const CONFIRMATION_CUES: ReadonlySet<string> = new Set(['permit', 'settled', 'responsible_play', 'in_app']);
 
 /**
- * "Congratulations, you won 2GB of data" or "selected for a free upgrade": prize or offer talk that names no sum of money and gives no way
- * to answer: no link, no number, no chat, no reply code, no small print, asks for nothing. A prize scam needs the winner to get in touch;
- * a carrier's or a shop's reward lands in the account it already knows.
+ * "Congratulations, you won 2GB of data", "selected for a free upgrade", "the jackpot is P12M":
+ * prize, offer or lottery talk that names no sum of money and gives no way to answer: no link,
+ * no number, no chat, no reply code, no small print, asks for nothing. A prize scam or an illegal
+ * casino needs you to get in touch; a carrier's reward lands in the account it already knows and
+ * a lottery's draw is played at its outlets.
  */
 const ANSWERABLE: ReadonlySet<Signal['family']> = new Set([
   'link',
@@ -137,11 +139,14 @@ const ANSWERABLE: ReadonlySet<Signal['family']> = new Set([
   'money',
 ]);
 
-function prizeWithNoWayToAnswer(signals: readonly Signal[]): boolean {
+function offerWithNoWayToAnswer(signals: readonly Signal[]): boolean {
   const deceits = signals.filter(isDeceit);
   return (
     deceits.length > 0 &&
-    deceits.every((signal) => signal.family === 'bait' || signal.id === 'phone_deal') &&
+    deceits.every(
+      (signal) =>
+        signal.family === 'bait' || signal.id === 'phone_deal' || signal.cue === 'gambling',
+    ) &&
     !signals.some((signal) => ANSWERABLE.has(signal.family) || signal.cue === 'move_chat')
   );
 }
@@ -439,7 +444,7 @@ export function scoreSignals(found: readonly Signal[]): Scored {
   for (const points of combinationPoints(signals, totals)) clear *= 1 - points / 100;
   let score = Math.max(0, Math.min(100, Math.round(100 * (1 - clear) - reassurance)));
   const deceives =
-    (signals.some(isDeceit) && !prizeWithNoWayToAnswer(signals)) ||
+    (signals.some(isDeceit) && !offerWithNoWayToAnswer(signals)) ||
     urgesRinging(signals) ||
     lendsRegardless(signals) ||
     cancelsThroughLink(signals) ||
