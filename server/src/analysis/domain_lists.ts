@@ -250,6 +250,10 @@ export const KNOWN_TLDS: ReadonlySet<string> = new Set([
   'best',
   'page',
   'sbi',
+  // Endings sold for betting and casino sites.
+  'bet',
+  'casino',
+  'poker',
   // Country endings of the Spanish-, Portuguese- and French-speaking countries not listed above.
   'ec',
   've',
