@@ -225,8 +225,14 @@ describe('analyseText', () => {
   });
 
   it.each([
-    ['a throwaway ending', 'Smart: Get 20% bonus load this weekend! Details at https://smart.top/promo'],
-    ['more words around the name', 'BDO: your account is on hold. Details at bdo-online-update.net'],
+    [
+      'a throwaway ending',
+      'Smart: Get 20% bonus load this weekend! Details at https://smart.top/promo',
+    ],
+    [
+      'more words around the name',
+      'BDO: your account is on hold. Details at bdo-online-update.net',
+    ],
     ['a shortener', 'Globe: your SIM will be blocked today. Details at bit.ly/globe'],
   ])('does not take a link on %s for the sender’s own', (_how, text) => {
     expect(analyseText(text).threats.join(' ')).toMatch(/Link|link/);
@@ -275,15 +281,12 @@ describe('analyseText', () => {
     'a reclamer ',
     'sa ',
     'in the ',
-  ])(
-    'stays fast on 10,000 characters of %j, which careless patterns backtrack on',
-    (piece) => {
-      const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
-      analyseText(text);
-      const start = performance.now();
-      analyseText(text);
-      // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
-      expect(performance.now() - start).toBeLessThan(100);
-    },
-  );
+  ])('stays fast on 10,000 characters of %j, which careless patterns backtrack on', (piece) => {
+    const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
+    analyseText(text);
+    const start = performance.now();
+    analyseText(text);
+    // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
+    expect(performance.now() - start).toBeLessThan(100);
+  });
 });

@@ -31,6 +31,12 @@ export interface Analysis {
   inputType: 'text' | 'url';
 }
 
+/**
+ * Cyrillic or Greek left in the text as read: look-alike letters inside Latin words are read as
+ * Latin before this, so what remains is a message written in that script.
+ */
+const NON_LATIN = /[\u0370-\u052f]/;
+
 /** How a flagged message's kind is told, after "Looks like". */
 const KIND_NAMES: Readonly<Record<Category, string>> = {
   phishing: 'phishing for your account',
@@ -77,7 +83,7 @@ export function findSignals(text: string): {
   const brands = brandsInWords(read.text, read.lower);
   const names = senderNames(read.text, brands);
   const signals = [
-    ...findLinkSignals(links, names),
+    ...findLinkSignals(links, { senderNames: names, nonLatinText: NON_LATIN.test(read.text) }),
     ...findContactSignals(read.text, read.lower),
     ...findPhraseSignals(read.text, read.lower),
   ];

@@ -37,14 +37,22 @@ export function isOddLabel(label: string): boolean {
   return (letters >= 5 && vowels === 0) || CONSONANT_RUN.test(name);
 }
 
-/**
- * Signs in the links themselves. Each kind counts once, naming the first link that shows it.
- * `senderNames` are the names the message is signed with: a link on a domain registered under
- * one of them is the sender's own.
- */
+export interface LinkContext {
+  /** The names the message is signed with: a link on a domain registered under one is the sender's own. */
+  senderNames: ReadonlySet<string>;
+  /**
+   * The message itself is written in a script other than Latin (Cyrillic, Greek), so hosts in
+   * that script or in punycode are its own language, not a disguise.
+   */
+  nonLatinText: boolean;
+}
+
+const NO_CONTEXT: LinkContext = { senderNames: new Set(), nonLatinText: false };
+
+/** Signs in the links themselves. Each kind counts once, naming the first link that shows it. */
 export function findLinkSignals(
   links: readonly Link[],
-  senderNames: ReadonlySet<string> = new Set(),
+  { senderNames, nonLatinText }: LinkContext = NO_CONTEXT,
 ): Signal[] {
   if (links.length === 0) return [];
   const signals = new Map<string, Signal>();
@@ -86,12 +94,12 @@ export function findLinkSignals(
         category: 'phishing',
       });
     }
-    if (link.isInternational) {
+    if (link.isInternational && !nonLatinText) {
       add({
         id: 'international_host',
         family: 'link',
         weight: 30,
-        threat: `Link uses look-alike international letters: ${link.host}`,
+        threat: `Link written in another script than the message: ${link.host}`,
         category: 'phishing',
       });
     }

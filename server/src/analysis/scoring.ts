@@ -120,7 +120,12 @@ function claimsThroughLink(signals: readonly Signal[]): boolean {
  * A permit number, a prize already paid in, a responsible-gambling line: they vouch for a
  * message only while it sends no one elsewhere, since a scam can print them too.
  */
-const CONFIRMATION_CUES: ReadonlySet<string> = new Set(['permit', 'settled', 'responsible_play', 'in_app']);
+const CONFIRMATION_CUES: ReadonlySet<string> = new Set([
+  'permit',
+  'settled',
+  'responsible_play',
+  'in_app',
+]);
 
 /**
  * "Congratulations, you won 2GB of data", "selected for a free upgrade", "the jackpot is P12M":

@@ -280,10 +280,7 @@ export const ENGLISH: Vocabulary = {
       'gambling commission',
       'begambleaware',
     ],
-    responsible_play: [
-      'play/gamble responsibly',
-      'when the fun stops',
-    ],
+    responsible_play: ['play/gamble responsibly', 'when the fun stops'],
     settled: [
       'has/have been added/credited to your',
       'no action ?is needed/required',

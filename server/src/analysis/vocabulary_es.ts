@@ -279,15 +279,8 @@ export const SPANISH: Vocabulary = {
       'puntos ... caducan/vencen/expiran',
       'esperando ?a ?ser reclamado/reclamada/canjeado/canjeada/cobrado',
     ],
-    permit: [
-      'autorizado/regulado por la dgoj',
-      'permiso segob',
-      'juego seguro',
-    ],
-    responsible_play: [
-      'juega con responsabilidad',
-      'juego responsable',
-    ],
+    permit: ['autorizado/regulado por la dgoj', 'permiso segob', 'juego seguro'],
+    responsible_play: ['juega con responsabilidad', 'juego responsable'],
     settled: [
       'ya esta cargado/cargada/abonado/abonada/disponible en tu/su',
       'hemos abonado',

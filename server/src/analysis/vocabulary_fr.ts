@@ -270,16 +270,8 @@ export const FRENCH: Vocabulary = {
       'en attente de retrait/recuperation/reclamation',
       'il vous/te reste # ... a convertir/utiliser/recuperer/echanger',
     ],
-    permit: [
-      "agree/autorise par l'anj",
-    ],
-    responsible_play: [
-      'jouer comporte des risques',
-      'jouez responsable',
-    ],
-    settled: [
-      'deja credite/creditee',
-      'a ete credite/creditee/verse/versee sur',
-    ],
+    permit: ["agree/autorise par l'anj"],
+    responsible_play: ['jouer comporte des risques', 'jouez responsable'],
+    settled: ['deja credite/creditee', 'a ete credite/creditee/verse/versee sur'],
   },
 };

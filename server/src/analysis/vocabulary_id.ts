@@ -206,10 +206,7 @@ export const INDONESIAN: Vocabulary = {
       'tidak pernah meminta',
       'rahasiakan',
     ],
-    disowned: [
-      'jika/bila/kalau bukan anda/kamu',
-      'bukan anda/kamu',
-    ],
+    disowned: ['jika/bila/kalau bukan anda/kamu', 'bukan anda/kamu'],
     cancel_payment: [
       'batalkan/membatalkan ?transaksi/pembayaran/pesanan/akses',
       'untuk membatalkan',
@@ -220,12 +217,7 @@ export const INDONESIAN: Vocabulary = {
       'poin ... hangus/kedaluwarsa',
       'menunggu ?untuk diklaim/diambil/dicairkan',
     ],
-    permit: [
-      'izin kemensos/undian',
-    ],
-    settled: [
-      'sudah masuk ke',
-      'telah dikreditkan/masuk ke',
-    ],
+    permit: ['izin kemensos/undian'],
+    settled: ['sudah masuk ke', 'telah dikreditkan/masuk ke'],
   },
 };

@@ -241,7 +241,11 @@ export const PORTUGUESE: Vocabulary = {
       'preciso que voce transfira/pague/faca',
       'pode me emprestar/transferir',
     ],
-    in_app: ['abra/abre ?o app/aplicativo', 'no/pelo ... app/aplicativo', 'va em perfil/configuracoes'],
+    in_app: [
+      'abra/abre ?o app/aplicativo',
+      'no/pelo ... app/aplicativo',
+      'va em perfil/configuracoes',
+    ],
     stranger_intro: [
       'nos conhecemos',
       'meu assistente',
@@ -253,11 +257,7 @@ export const PORTUGUESE: Vocabulary = {
       'nunca/jamais pedimos/solicitamos/pediremos/solicitaremos/ligamos/pede/solicita',
       'nao/nunca compartilhe/informe/repasse',
     ],
-    disowned: [
-      'nao reconhece/reconheceu',
-      'se nao foi voce',
-      'nao foi voce',
-    ],
+    disowned: ['nao reconhece/reconheceu', 'se nao foi voce', 'nao foi voce'],
     cancel_payment: [
       'cancele/cancelar/estorne/estornar/conteste/contestar ?a/o/esta/essa ?compra/transacao/pix/pagamento/pedido',
       'para cancelar/estornar/contestar',
@@ -272,17 +272,8 @@ export const PORTUGUESE: Vocabulary = {
       'para ser resgatado/resgatada/retirado/retirada/sacado',
       'esperando ?para ?ser resgate/resgatado/resgatada/retirada',
     ],
-    permit: [
-      'certificado de autorizacao',
-    ],
-    responsible_play: [
-      'jogue com responsabilidade',
-      'jogo responsavel',
-    ],
-    settled: [
-      'ja foi creditado/creditada',
-      'foi creditado/creditada na/em',
-      'retire na loja',
-    ],
+    permit: ['certificado de autorizacao'],
+    responsible_play: ['jogue com responsabilidade', 'jogo responsavel'],
+    settled: ['ja foi creditado/creditada', 'foi creditado/creditada na/em', 'retire na loja'],
   },
 };

@@ -162,11 +162,7 @@ export const FILIPINO: Vocabulary = {
       'hindi kailanman hihingin',
       'hindi namin hihingin',
     ],
-    disowned: [
-      'kung hindi ikaw/kayo',
-      'hindi ikaw ito',
-      'kung hindi mo ito ginawa',
-    ],
+    disowned: ['kung hindi ikaw/kayo', 'hindi ikaw ito', 'kung hindi mo ito ginawa'],
     cancel_payment: [
       'i-cancel/icancel ?ang ?transaksyon/bayad/order',
       'i-cancel/icancel dito/agad/ngayon',
@@ -178,16 +174,7 @@ export const FILIPINO: Vocabulary = {
       'may natitirang/naiwang',
       'kunin na/ngayon',
     ],
-    permit: [
-      'fair trade permit',
-      'dti ... permit',
-      'per pcso',
-      'pcso permit',
-    ],
-    settled: [
-      'na-credit na',
-      'naka-credit na',
-      'pumasok na sa',
-    ],
+    permit: ['fair trade permit', 'dti ... permit', 'per pcso', 'pcso permit'],
+    settled: ['na-credit na', 'naka-credit na', 'pumasok na sa'],
   },
 };
