@@ -341,7 +341,12 @@ const MIN_EMBEDDED_LENGTH = 6;
 const MIN_EDIT_LENGTH = 6;
 /** Host labels are at most 63 characters; longer strings are never compared. */
 const MAX_COMPARED_LENGTH = 63;
-const GOVERNMENT_HOST = /(?:^|\.)(?:gov|gouv|gob|govt|gc)(?:\.[a-z]{2})?$/;
+/**
+ * Only governments register under gov, gouv, gob; some countries use go instead (go.id, go.th,
+ * go.jp), where the ending is closed to anyone else.
+ */
+const GOVERNMENT_HOST =
+  /(?:^|\.)(?:(?:gov|gouv|gob|govt|gc)(?:\.[a-z]{2})?|go\.(?:id|th|jp|kr|ke|tz|ug|cr))$/;
 
 export function unswapLookalikes(text: string): string {
   return text.replace(SWAPPABLE, (swapped) => LOOKALIKE_SWAPS[swapped] ?? swapped);

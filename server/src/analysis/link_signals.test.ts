@@ -20,6 +20,8 @@ describe('findLinkSignals', () => {
     ['https://www.paypal.com/signin', ['genuine_links']],
     ['https://www.impots.gouv.fr/connexion', ['genuine_links']],
     ['https://sede.agenciatributaria.gob.es', ['genuine_links']],
+    ['https://djponline.pajak.go.id', ['genuine_links']],
+    ['https://go.io/pajak', ['has_link']],
     ['https://bit.ly/BDO-verify', ['shortener', 'account_words', 'brand_in_path', 'has_link']],
     ['https://help-center.example/paypal/login', ['account_words', 'brand_in_path', 'has_link']],
     ['https://www.facebook.com/bdo', ['genuine_links']],

@@ -64,7 +64,7 @@ export function findLinkSignals(
     // The same host twice tells nothing new.
     if (hosts.has(link.host)) continue;
     hosts.add(link.host);
-    // A brand's own site, or an authority's: only governments register under gov, gouv, gob.
+    // A brand's own site, an authority's or the sender's.
     const genuine = isOwnLink(link, senderNames);
     const lookalike = genuine ? null : findLookalike(link);
     if (lookalike) {
