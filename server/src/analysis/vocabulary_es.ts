@@ -73,7 +73,7 @@ export const SPANISH: Vocabulary = {
     account_threat: [
       'hemos bloqueado/suspendido/desactivado/restringido/cancelado ... cuenta/tarjeta/linea/acceso',
       'bloqueado/suspendido ... su/tu cuenta/tarjeta',
-      'cuenta/tarjeta ... bloquead*/suspendid*/desactivad*/restringid*/cancelad*/inhabilitad*',
+      'cuenta/tarjeta/banca ... bloquead*/suspendid*/desactivad*/restringid*/cancelad*/inhabilitad*',
       'sera/seran bloquead*/suspendid*/desactivad*/cancelad*',
       'bloqueo/suspension/cancelacion de ?su/tu/la cuenta/tarjeta/linea',
       'evite/evita/evitar el/la bloqueo/suspension/cancelacion',
@@ -87,10 +87,9 @@ export const SPANISH: Vocabulary = {
       'orden de arresto',
     ],
     credential: [
-      'comparta/comparte/compartir/envie/envia/enviar/dicte/dictar/proporcione/proporciona/indique/facilite/ingrese/ingresa/introduzca/introduce ... codigo/clave/contrasena/pin/cvv/token',
+      'comparta/comparte/compartir/compartiendo/envie/envia/enviar/enviando/dicte/dictar/proporcione/proporciona/proporcionando/indique/indicando/facilite/facilitando/ingrese/ingresa/ingresando/introduzca/introduce/introduciendo ... codigo/clave/contrasena/pin/cvv/token',
       'datos bancarios',
       'numero de ?su/tu tarjeta',
-      'clave de acceso/seguridad',
     ],
     verify: [
       'verifique/verifica/verificar/confirme/confirma/confirmar/actualice/actualiza/actualizar/valide/valida/validar/reactive/reactiva/reactivar/desbloquee/desbloquea/desbloquear ... cuenta/datos/identidad/informacion/tarjeta/perfil',
@@ -166,6 +165,7 @@ export const SPANISH: Vocabulary = {
       'sin deposito',
       'jackpot',
       'retira hoy',
+      'retira/retirar tus ganancias',
     ],
     fine: ['multa*', 'infraccion*', 'fotomulta*', 'comparendo*', 'sancion de trafico/transito'],
     toll: ['peaje*', 'telepeaje', 'autopista ... pendiente'],
@@ -274,7 +274,7 @@ export const SPANISH: Vocabulary = {
       'cancele/anule aqui',
     ],
     pending_claim: [
-      'por/sin canjear/reclamar/cobrar',
+      'por/sin canjear/reclamar/cobrar/recoger',
       'pendiente/pendientes de reclamar/canjear/cobro/cobrar',
       'puntos ... caducan/vencen/expiran',
       'esperando ?a ?ser reclamado/reclamada/canjeado/canjeada/cobrado',

@@ -122,6 +122,9 @@ export const FRENCH: Vocabulary = {
       'aimer/liker des videos',
       'contactez/contacter/ecrivez ... tuteur/tutrice/mentor/recruteur/recruteuse/assistant/assistante',
       'sans experience',
+      "jusqu'a # ... par jour",
+      '# eur/euros par jour',
+      '# minutes/heures par jour',
     ],
     gambling: [
       'casino*',
@@ -137,6 +140,8 @@ export const FRENCH: Vocabulary = {
       'tournez la roue',
       'sans depot',
       'jackpot',
+      'retirez/retirer vos gains',
+      'compte joueur',
     ],
     fine: [
       'amende/amendes',

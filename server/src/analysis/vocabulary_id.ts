@@ -213,7 +213,7 @@ export const INDONESIAN: Vocabulary = {
     ],
     pending_claim: [
       'belum diklaim/ditukarkan/dicairkan',
-      'bisa/dapat/siap diklaim/dicairkan',
+      'bisa/dapat/siap diklaim/dicairkan/diambil',
       'poin ... hangus/kedaluwarsa',
       'menunggu ?untuk diklaim/diambil/dicairkan',
     ],

@@ -136,6 +136,7 @@ export const PORTUGUESE: Vocabulary = {
       'avaliar/avaliando apps/produtos/filmes/hoteis',
       'renda/ganhos/ganhe/ganhar/receba/receber ... # ... por/ao dia',
       'so precisa do/de ?um celular',
+      '# minutos/horas por dia',
     ],
     gambling: [
       'cassino*',
@@ -153,6 +154,7 @@ export const PORTUGUESE: Vocabulary = {
       'jackpot',
       'saque na hora',
       'slots',
+      'saque/sacar seus ganhos',
     ],
     fine: [
       'multa*',
