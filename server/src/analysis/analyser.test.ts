@@ -62,6 +62,9 @@ describe('analyseText', () => {
     'The intranet is at http://intranet. It is down again, call me',
     'We could not approve your loan this time. See your credit report for free in the app.',
     'Can you answer a quick question? Reply YES if you can make the meeting',
+    'BBVA: tu clave de acceso fue cambiada correctamente. Si no fuiste tú, llámanos al 55 5226 2663',
+    'DJP: Batas akhir pelaporan SPT Tahunan adalah 31 Maret. Laporkan melalui djponline.pajak.go.id',
+    'PCSO Lotto results: 6/42 08-15-22-30-35-41. Jackpot P12M. Salamat sa pagtaya!',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });
