@@ -4,7 +4,7 @@
  * official matter, and words disguised to slip past filters.
  */
 import { namedBrands, scamCategoryOf } from './brands';
-import type { Brand } from './brands';
+import type { Brand } from './brand_list';
 import type { Category } from './categories';
 import { findPhoneNumbers } from './contacts';
 import { FREE_MAIL_DOMAINS, KNOWN_TLDS, WORDLIKE_TLDS } from './domain_lists';

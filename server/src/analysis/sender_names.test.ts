@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BRANDS } from './brands';
+import { BRANDS } from './brand_list';
 import { parseLink } from './links';
 import { carriesSenderName, senderNames } from './sender_names';
 

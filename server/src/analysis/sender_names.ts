@@ -4,7 +4,7 @@
  * registered under that name (globe.com.ph, smart.com.ph); a scam names a bank and links to
  * a host registered by someone else.
  */
-import type { Brand } from './brands';
+import type { Brand } from './brand_list';
 import { RISKY_TLDS, SHORTENER_HOSTS } from './domain_lists';
 import type { Link } from './links';
 
