@@ -44,6 +44,7 @@ describe('carriesSenderName', () => {
     ['globe-promos.com', false],
     ['myglobe.com', false],
     ['https://globe.top/x', false],
+    ['https://globe.help/x', false],
     ['bit.ly/globe', false],
     ['http://192.168.1.1/globe', false],
   ])('%j is the sender’s own: %s', (written, own) => {

@@ -15,6 +15,11 @@ import type { Link } from './links';
 const HEADER =
   /^\s*(?:[Ff]rom\s+)?(?:\[([A-Za-z0-9&'. -]{2,40})\]|[(<]?([A-Za-z][A-Za-z0-9&'.]{0,24}(?:[ -][A-Za-z0-9&'.]{1,24}){0,4})[)>]?\s?(?::|\s-\s|\s\|))/;
 const NOT_NAME = /[^a-z0-9]+/g;
+/**
+ * Brands register their name under their country's ending or under com, net or org; a brand's
+ * name under any newer ending (paypal.help) is as likely someone else's.
+ */
+const ESTABLISHED_ENDING = /^(?:[a-z]{2}|com|net|org)$/;
 /** Shorter registered names are too often someone else's initials. */
 const MIN_NAME = 3;
 /** Little words a name may hold in lower case ("Loterías y Apuestas del Estado"). */
@@ -56,11 +61,11 @@ export function senderNames(text: string, brands: readonly Brand[]): ReadonlySet
  * Whether a link is on a domain registered under one of the sender's names: the registered
  * name, hyphens aside, is the name itself (globe.com.ph for "Globe", national-lottery.co.uk for
  * "National Lottery"). A name with more words attached (bdo-online-update.net) is someone else's,
- * and so is anything on a shortener or a throwaway ending.
+ * and so is anything on a shortener, a throwaway ending or one of the newer endings.
  */
 export function carriesSenderName(link: Link, names: ReadonlySet<string>): boolean {
   if (link.isIp || names.size === 0 || SHORTENER_HOSTS.has(link.host)) return false;
-  if (RISKY_TLDS.has(link.tld)) return false;
+  if (RISKY_TLDS.has(link.tld) || !ESTABLISHED_ENDING.test(link.tld)) return false;
   const label = compact(link.label);
   return label.length >= MIN_NAME && names.has(label);
 }
