@@ -65,6 +65,10 @@ describe('analyseText', () => {
     'BBVA: tu clave de acceso fue cambiada correctamente. Si no fuiste tú, llámanos al 55 5226 2663',
     'DJP: Batas akhir pelaporan SPT Tahunan adalah 31 Maret. Laporkan melalui djponline.pajak.go.id',
     'PCSO Lotto results: 6/42 08-15-22-30-35-41. Jackpot P12M. Salamat sa pagtaya!',
+    // A bank's own free line, a reference number, a bank naming itself in its offer.
+    'Rs.5,000.00 debited from A/c XX1234 to VPA rahul@okaxis. Not you? Call 18002586161 -HDFC Bank',
+    'Dear Customer, your A/c XX4321 is credited with INR 10,000.00 by UPI Ref 512345678901 -SBI',
+    'HDFC Bank: Get a pre-approved personal loan of up to Rs 5 lakh. Apply on NetBanking. T&C',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });

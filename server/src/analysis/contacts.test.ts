@@ -35,6 +35,8 @@ describe('phone numbers', () => {
     'order 12345678',
     'ref 12345678.123456789 at 12:345678901',
     'Lotto 6/42 results: 08-15-22-30-35-41',
+    'by UPI Ref 512345678901 on 12 June',
+    'PNR 4512345678 confirmed, order #123456789',
   ])('finds none in %j', (text) => {
     expect(findPhoneNumbers(text)).toEqual([]);
   });

@@ -128,12 +128,22 @@ export function classifyNumber(digits: string): NumberKind {
 
 /** "08-15-22-30-35-41": the numbers of a lottery draw, not a phone number. */
 const DRAWN_NUMBERS = /^\d{2}(?:-\d{2}){5,}$/;
+/**
+ * "Ref 512345678901", "PNR 4512345678", "A/c 1234567890": a reference or an account number
+ * written right after its name. Only the last few characters before the number are read.
+ */
+const REFERENCE_BEFORE =
+  /\b(?:ref|reference|ref no|ref\. no|pnr|txn|trx|transaction|order|invoice|a\/c|acct|account)\.?[\s:#.]{0,3}$/i;
+const REFERENCE_WINDOW = 16;
 
 /** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
 export function findPhoneNumbers(text: string): PhoneNumber[] {
   const found: PhoneNumber[] = [];
-  for (const [written] of text.matchAll(PHONE)) {
+  for (const match of text.matchAll(PHONE)) {
+    const written = match[0];
     if (DRAWN_NUMBERS.test(written.trim())) continue;
+    const before = text.slice(Math.max(0, match.index - REFERENCE_WINDOW), match.index);
+    if (REFERENCE_BEFORE.test(before)) continue;
     const digits = nationalDigits(written);
     if (digits.length < 9 || digits.length > 15) continue;
     found.push({ text: written.trim(), digits, kind: classifyNumber(digits) });

@@ -144,7 +144,9 @@ export function findContextSignals(parts: MessageParts): Signal[] {
         category: 'phishing',
       });
     } else {
-      const [number] = findPhoneNumbers(text);
+      // Banks and offices take calls on free lines; a number costing the caller, or anyone's
+      // mobile, is what a call-back scam gives.
+      const number = findPhoneNumbers(text).find((found) => found.kind !== 'freephone');
       if (number !== undefined) {
         found.push({
           id: 'call_back_only',

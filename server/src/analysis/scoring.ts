@@ -57,6 +57,9 @@ const PROMOTIONAL: ReadonlySet<string> = new Set([
   'number_freephone',
   'opt_out',
   'terms',
+  // Naming a bank or a courier only hints at the kind of message; honest ones name themselves.
+  'bank_named',
+  'parcel_named',
 ]);
 const PROMOTIONAL_CUES: ReadonlySet<string> = new Set([
   'promo',
