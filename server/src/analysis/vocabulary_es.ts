@@ -74,7 +74,7 @@ export const SPANISH: Vocabulary = {
       'hemos bloqueado/suspendido/desactivado/restringido/cancelado ... cuenta/tarjeta/linea/acceso',
       'bloqueado/suspendido ... su/tu cuenta/tarjeta',
       'cuenta/tarjeta/banca ... bloquead*/suspendid*/desactivad*/restringid*/cancelad*/inhabilitad*',
-      'sera/seran bloquead*/suspendid*/desactivad*/cancelad*',
+      'sera/seran bloquead*/suspendid*/desactivad*/cancelad*/cortad*',
       'bloqueo/suspension/cancelacion de ?su/tu/la cuenta/tarjeta/linea',
       'evite/evita/evitar el/la bloqueo/suspension/cancelacion',
     ],

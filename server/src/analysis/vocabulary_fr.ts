@@ -71,7 +71,7 @@ export const FRENCH: Vocabulary = {
     account_threat: [
       'nous avons bloque/suspendu/desactive/restreint ... compte/carte/acces',
       'compte/carte/ligne ... bloque/bloquee/suspendu/suspendue/desactive/desactivee/restreint/restreinte/ferme/fermee',
-      'sera bloque*/suspendu*/desactive*/ferme*/cloture*/resilie*',
+      'sera bloque*/suspendu*/desactive*/ferme*/cloture*/resilie*/coupe*',
       'suspension/blocage/cloture de votre',
     ],
     legal_threat: [

@@ -64,7 +64,7 @@ export const INDONESIAN: Vocabulary = {
     account_threat: [
       'kami telah/akan memblokir/menonaktifkan/membekukan',
       'akun/rekening/kartu/nomor ... diblokir/dinonaktifkan/ditangguhkan/dibekukan/ditutup',
-      'akan diblokir/dinonaktifkan/ditutup/dibekukan/hangus',
+      'akan diblokir/dinonaktifkan/ditutup/dibekukan/hangus/diputus',
       'pemblokiran',
     ],
     legal_threat: [
@@ -88,6 +88,7 @@ export const INDONESIAN: Vocabulary = {
       'bayar/membayar/transfer/lunasi ... biaya/denda/ongkir/tagihan',
       'biaya admin/administrasi/pengiriman/bea/pajak/pendaftaran/penanganan',
       'tagihan tertunggak',
+      'menunggak/tunggakan',
       'pembayaran tertunda',
     ],
     prize: [

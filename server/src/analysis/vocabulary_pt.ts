@@ -72,7 +72,7 @@ export const PORTUGUESE: Vocabulary = {
     account_threat: [
       'bloqueamos/suspendemos/desativamos/cancelamos ... conta/cartao/acesso/cpf',
       'conta/cartao/cpf/cadastro ... bloquead*/suspens*/desativad*/cancelad*/restrit*',
-      'sera/serao bloquead*/suspens*/desativad*/cancelad*',
+      'sera/serao bloquead*/suspens*/desativad*/cancelad*/cortad*',
       'bloqueio/suspensao/cancelamento da/de/do ?sua/seu conta/cartao/cpf/linha',
     ],
     legal_threat: [
