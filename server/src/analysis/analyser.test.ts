@@ -288,6 +288,9 @@ describe('analyseText', () => {
     'a reclamer ',
     'sa ',
     'in the ',
+    '1 hora ',
+    'aaaaa.club ',
+    'Ref 1',
   ])('stays fast on 10,000 characters of %j, which careless patterns backtrack on', (piece) => {
     const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
     analyseText(text);
