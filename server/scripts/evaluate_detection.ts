@@ -2,8 +2,9 @@
  * Measures the back end's analyser and the app's on-device heuristic against a labelled SMS
  * file: `npm run evaluate -- <labelled.tsv> [--show-errors N]`. Each line is a label (`spam`
  * or `scam` for unwanted texts, `ham` for legitimate ones), a tab and the text, optionally
- * followed by a tab and the message's groups (family, language), separated by commas: then the
- * recall and the share flagged are printed per group as well.
+ * followed by a tab and the message's groups (family, language), separated by commas: then
+ * recall, the share of legitimate messages flagged, precision and F1 are printed per group too.
+ * `--show-errors` prints message texts: use it on our own labelled set only.
  */
 import { readFileSync } from 'node:fs';
 import { analyseText } from '../src/analysis/analyser';
