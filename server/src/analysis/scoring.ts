@@ -81,8 +81,8 @@ function isDeceit(signal: Signal): boolean {
 }
 
 /**
- * A permit number, a prize already paid in, a responsible-gambling line: they vouch for a
- * message only while it sends no one elsewhere, since a scam can print them too.
+ * A permit number, a prize already paid in, a responsible-gambling line, "see it in the app":
+ * they vouch for a message only while it sends no one elsewhere, since a scam can print them too.
  */
 const CONFIRMATION_CUES: ReadonlySet<string> = new Set([
   'permit',
