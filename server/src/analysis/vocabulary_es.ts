@@ -148,6 +148,7 @@ export const SPANISH: Vocabulary = {
       'ingresos/ganancias extra',
       'ganancias/ingresos/pago/pagos/sueldo ?de # ... diarios/diarias/semanales',
       '# hora/horas/minutos al/por dia',
+      '# usd/mxn/eur/pesos por resena/tarea/like/video',
     ],
     gambling: [
       'casino*',

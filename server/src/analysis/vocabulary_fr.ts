@@ -125,6 +125,8 @@ export const FRENCH: Vocabulary = {
       "jusqu'a # ... par jour",
       '# eur/euros par jour',
       '# minutes/heures par jour',
+      '# eur/euros par avis/tache/video/like',
+      'notez/noter/evaluez/evaluer ?des hotels/restaurants/produits/applications/applis',
     ],
     gambling: [
       'casino*',

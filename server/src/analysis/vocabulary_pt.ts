@@ -137,6 +137,7 @@ export const PORTUGUESE: Vocabulary = {
       'renda/ganhos/ganhe/ganhar/receba/receber ... # ... por/ao dia',
       'so precisa do/de ?um celular',
       '# minutos/horas por dia',
+      '# ... por avaliacao/tarefa/curtida/video',
     ],
     gambling: [
       'cassino*',
