@@ -67,5 +67,9 @@ export function mountAccounts(
     }),
   );
   api.route('/users', createUserRoutes(deps));
-  if (identity !== null) app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now }));
+  if (identity !== null) {
+    const onPushError = (error: unknown) =>
+      deps.logger.warn({ err: error }, 'push delivery failed');
+    app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now, onPushError }));
+  }
 }
