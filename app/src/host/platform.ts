@@ -100,7 +100,11 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   deepLinks: () => createWebDeepLinks({ address: launchAddress }),
   urlLauncher: () => createWebUrlLauncher(),
   foregroundService: () => createUnconfiguredForegroundService(),
-  pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
+  pushMessaging: () =>
+    createWebPushMessaging({
+      deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin),
+      address: launchAddress,
+    }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
   googleSignIn: () =>

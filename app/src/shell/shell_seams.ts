@@ -2,6 +2,7 @@
  * The calls the main shell makes into the pieces it drives. Those not built yet do nothing
  * until their piece puts its real call here; tests swap them to count the calls.
  */
+import { AnnouncementPush } from '../core/notifications/announcement_push';
 import {
   isRealtimeMonitorInUse,
   loadRealtimeMonitor,
@@ -25,13 +26,13 @@ export interface ShellSeams {
 }
 
 export const shellSeams: ShellSeams = {
-  // The announcements and usage analytics are not built yet.
-  flushPendingAnnouncementNavigation: () => {},
-  refreshAnnouncements: () => {},
+  flushPendingAnnouncementNavigation: () => AnnouncementPush.flushPendingNavigation(),
+  refreshAnnouncements: () => AnnouncementPush.refresh(),
   restoreMonitoring: async () => {
     if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).restoreMonitoring();
   },
   refreshScanData: (container) => container.get(scanControllerProvider.notifier).refreshData(),
   fetchHistory: (container) => container.get(scanControllerProvider.notifier).fetchHistory(),
+  // Usage analytics is not built yet.
   track: () => {},
 };
