@@ -102,7 +102,11 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   foregroundService: () => createUnconfiguredForegroundService(),
   pushMessaging: () =>
     createWebPushMessaging({
-      deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin),
+      // Built on first use only; a context without an address (tests under Node) has none.
+      deviceApiUrl: deviceApiUrlFor(
+        apiBaseUrlSetting(),
+        (globalThis as { location?: Location }).location?.origin ?? 'http://localhost',
+      ),
       address: launchAddress,
     }),
   systemUi: () => createWebSystemUi(),
