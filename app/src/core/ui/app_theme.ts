@@ -34,6 +34,20 @@ declare module '@mui/material/Typography' {
 export const INTER = "'Inter Variable', Inter, sans-serif";
 export const PAGE_BACKGROUND = '#F9F9F9';
 export const INK = '#0F172A';
+export const SECONDARY_TEXT = '#64748B';
+export const BRAND_PINK = '#E91E63';
+export const BRAND_BLUE = '#4CA2CD';
+/** The verdict palette: each bucket's colour on its light background. */
+export const SCAM_RED = '#E54D2E';
+export const SCAM_RED_LIGHT = '#FFEBE9';
+export const SAFE_GREEN = '#10B981';
+export const SAFE_GREEN_LIGHT = '#ECFDF5';
+/** The notification centre's own tints. */
+export const SCAN_SAFE_GREEN = '#099268';
+export const SCAN_SAFE_LIGHT = '#F1FDF9';
+export const SCAN_FLAGGED_LIGHT = '#FFF5F5';
+export const TARGETED_TINT = '#F0F5FF';
+export const CHIP_GREY = 'rgba(15, 23, 42, 0.06)';
 
 const displayLarge = {
   fontFamily: INTER,
