@@ -56,7 +56,10 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   installErrorHandlers(app, logger);
   installUnmatched(app);
   app.use('*', requestLog(logger));
-  app.use('*', securityHeaders({ publicUrl: settings.publicUrl }));
+  app.use(
+    '*',
+    securityHeaders({ publicUrl: settings.publicUrl, sameOriginFrames: settings.deviceConsole }),
+  );
   // The rest of a refused body is not wanted: the connection closes once this answer is written.
   const tooLarge = (c: Context) => {
     closeAfterAnswer(c);
