@@ -1,28 +1,11 @@
-import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
 import { MainShellPage } from '../pages/main_shell_page';
 import { NotificationsPage } from '../pages/notifications_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { expect, test } from '../support/backend_fixtures';
 import type { SignedInBackend } from '../support/signed_in_backend';
-
-// Announcements are published through the back end's own code, so this suite runs its own.
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
 
 const TOPIC = 'nerivo_android_announcements_v1';
 const PASSWORD = 'correct horse battery staple';

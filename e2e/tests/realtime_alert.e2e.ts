@@ -1,4 +1,3 @@
-import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
 import { ProtectionPage } from '../pages/protection_page';
@@ -8,24 +7,8 @@ import {
   shadeEntries,
   tapNotification,
 } from '../support/notification_shade';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { expect, test } from '../support/backend_fixtures';
 import type { SignedInBackend } from '../support/signed_in_backend';
-
-// Users are made through the server's test helpers, so this suite runs its own back end.
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';

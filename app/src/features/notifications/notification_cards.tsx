@@ -114,10 +114,13 @@ function CardHeader({ title, time, color }: { title: string; time: string; color
 function IconBox({
   color,
   light,
+  borderAlpha = '33',
   children,
 }: {
   color: string;
   light: string;
+  /** The border's opacity as two hexadecimal digits (33: 20 %). */
+  borderAlpha?: string;
   children: ReactNode;
 }) {
   return (
@@ -128,7 +131,7 @@ function IconBox({
         flexShrink: 0,
         borderRadius: '12px',
         backgroundColor: light,
-        border: `1px solid ${color}33`,
+        border: `1px solid ${color}${borderAlpha}`,
         color,
         display: 'flex',
         alignItems: 'center',
@@ -247,22 +250,9 @@ export function RealtimeThreatNotificationTile({
           borderRadius: '12px',
         }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            backgroundColor: SCAM_RED_LIGHT,
-            border: `1px solid ${SCAM_RED}40`,
-            color: SCAM_RED,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <IconBox color={SCAM_RED} light={SCAM_RED_LIGHT} borderAlpha="40">
           <SmsFailedOutlinedIcon />
-        </Box>
+        </IconBox>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <CardHeader title="Real-time SMS scam alert" color={SCAM_RED} time={time} />
           <Typography
