@@ -29,7 +29,7 @@ import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
-import type { FakePushMessaging, PushMessaging } from './push_messaging';
+import type { BackgroundPushDisplay, FakePushMessaging, PushMessaging } from './push_messaging';
 import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
 import type { FakeSecureStorage, SecureStorage } from './secure_storage';
 import {
@@ -84,6 +84,32 @@ function apiBaseUrlSetting(): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A push's notification while the page is hidden, shown when notifications are allowed. */
+function pageBackgroundPush(): BackgroundPushDisplay {
+  return {
+    isInBackground: () => document.visibilityState === 'hidden',
+    async show(message, onTap) {
+      const Ctor = (globalThis as { Notification?: typeof Notification }).Notification;
+      if (typeof Ctor !== 'function') return false;
+      if ((await host().permissions.status('notifications')) !== 'granted') return false;
+      try {
+        const shown = new Ctor(message.notification?.title ?? '', {
+          body: message.notification?.body ?? '',
+          tag: message.messageId,
+        });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          onTap();
+        };
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   preferences: () => () => openPreferences(),
   secureStorage: () => createWebSecureStorage(),
@@ -108,6 +134,7 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
         (globalThis as { location?: Location }).location?.origin ?? 'http://localhost',
       ),
       address: launchAddress,
+      background: typeof globalThis.document === 'undefined' ? undefined : pageBackgroundPush(),
     }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),

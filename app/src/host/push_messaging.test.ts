@@ -124,6 +124,55 @@ describe('web push messaging', () => {
     expect(stream.closed).toBe(true);
   });
 
+  it('leaves a notification that arrives in the background to the system, and a tap opens the app', async () => {
+    const factory = new IDBFactory();
+    const sources = fakeEventSources();
+    let hidden = true;
+    let allowed = true;
+    const taps: (() => void)[] = [];
+    const push = createWebPushMessaging({
+      deviceApiUrl: DEVICE_API,
+      dbName: 'push-background',
+      indexedDB: factory,
+      address: null,
+      openEventSource: sources.open,
+      background: {
+        isInBackground: () => hidden,
+        show: async (_message, onTap) => {
+          if (allowed) taps.push(onTap);
+          return allowed;
+        },
+      },
+    });
+    const foreground: string[] = [];
+    const opened: string[] = [];
+    push.onMessage((m) => foreground.push(m.messageId));
+    push.onMessageOpenedApp((m) => opened.push(m.messageId));
+    await push.initializeApp(APP);
+    await vi.waitFor(() => expect(sources.opened).toHaveLength(1));
+    const emit = (messageId: string, notification?: { title: string }) =>
+      sources.opened[0]!.emit(
+        'push',
+        JSON.stringify({
+          messageId,
+          from: '/topics/t',
+          data: {},
+          ...(notification ? { notification } : {}),
+        }),
+      );
+
+    emit('shown', { title: 'News' });
+    emit('data-only');
+    allowed = false;
+    emit('not-allowed', { title: 'News' });
+    hidden = false;
+    emit('in-front', { title: 'News' });
+    await vi.waitFor(() => expect(foreground).toEqual(['data-only', 'in-front', 'not-allowed']));
+    expect(opened).toEqual([]);
+    taps[0]!();
+    expect(opened).toEqual(['shown']);
+  });
+
   it('needs initializeApp before subscribing, with a clear message', async () => {
     const push = setUp().make();
     await expect(push.subscribeToTopic('alerts')).rejects.toThrow(/initializeApp/);

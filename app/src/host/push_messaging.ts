@@ -154,9 +154,20 @@ export interface PushEventSource {
 }
 export type OpenEventSource = (url: string) => PushEventSource;
 
+/**
+ * What a page in the background does with a message that has a notification: the system shows
+ * it, and a tap on it opens the app with the message. Answers whether it was shown.
+ */
+export interface BackgroundPushDisplay {
+  isInBackground(): boolean;
+  show(message: PushMessage, onTap: () => void): Promise<boolean>;
+}
+
 export interface WebPushMessagingOptions {
   /** The local push channel's routes: ends with "/device/api/". */
   deviceApiUrl: string;
+  /** None in a context without a page (a worker): every message is then a foreground one. */
+  background?: BackgroundPushDisplay;
   dbName?: string;
   indexedDB?: IDBFactory;
   /** The launch address; read once, when this is made. */
@@ -267,7 +278,24 @@ export function createWebPushMessaging(options: WebPushMessagingOptions): PushMe
     if (typeof event.data !== 'string') return;
     const streamed = readStreamedPush(event.data);
     if (streamed === null) return;
-    (streamed.opened ? opened : foreground).emit(streamed.message);
+    const { message } = streamed;
+    if (streamed.opened) {
+      opened.emit(message);
+      return;
+    }
+    const background = options.background;
+    if (message.notification === undefined || background?.isInBackground() !== true) {
+      foreground.emit(message);
+      return;
+    }
+    // As on the phone: in the background the system shows it and only a tap reaches the app.
+    // One that cannot be shown still refreshes what the app holds.
+    background
+      .show(message, () => opened.emit(message))
+      .then((shown) => {
+        if (!shown) foreground.emit(message);
+      })
+      .catch(reportListenerError);
   };
   const wanted = () => app !== null && foreground.size + opened.size > 0;
   const syncStream = () => {
