@@ -9,6 +9,7 @@ import type { Permissions } from '../../host/permissions';
 import type { Preferences } from '../../host/preferences';
 import type { PushMessage, PushMessaging } from '../../host/push_messaging';
 import { appNavigatorKey } from '../navigation/app_navigator_key';
+import { lastLoaded } from '../state/last_loaded';
 import { atom } from '../state/store';
 import type { AppStore } from '../state/store';
 import { debugLog } from '../utils/debug_log';
@@ -63,6 +64,12 @@ export const announcementPushEnabledProvider = atom(async (get) => {
   get(pushEnabledGeneration);
   return AnnouncementPush.isEnabled();
 });
+
+/** The opt-in in hand: the last value read, kept while it is read again after a change. */
+export const announcementPushEnabledInHandProvider = lastLoaded(
+  announcementPushEnabledProvider,
+  false,
+);
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -17,9 +17,9 @@ import {
 } from '../../core/notifications/admin_announcements_provider';
 import {
   AnnouncementPush,
-  announcementPushEnabledProvider,
+  announcementPushEnabledInHandProvider,
 } from '../../core/notifications/announcement_push';
-import { loadable, useAtomValue, useStore } from '../../core/state/store';
+import { useAtomValue, useStore } from '../../core/state/store';
 import type { AppStore } from '../../core/state/store';
 import { INTER, SECONDARY_TEXT } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
@@ -67,7 +67,7 @@ function reloadSources(container: AppStore): void {
 }
 
 function PushSwitch() {
-  const enabled = useAtomValue(loadable(announcementPushEnabledProvider));
+  const enabled = useAtomValue(announcementPushEnabledInHandProvider);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -76,8 +76,9 @@ function PushSwitch() {
     },
     [],
   );
-  if (enabled.state !== 'hasData') return null;
-  const on = enabled.data;
+  // Not shown until the stored choice has been read once.
+  if (!enabled.loaded) return null;
+  const on = enabled.value;
 
   const changePush = async (wanted: boolean) => {
     setBusy(true);
