@@ -38,6 +38,8 @@ export interface AppDeps extends AccountDeps {
   /** Where scan texts are analysed; on the request thread when not given (tests). */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** Aborted when the server stops: long-lived answers (the push streams) end then. */
+  shutdown?: AbortSignal;
 }
 
 /** The HTTP app with its API under /api/v1. Static files are added by the caller. */

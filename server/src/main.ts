@@ -42,7 +42,8 @@ async function main(): Promise<void> {
   }
 
   const analysis = createWorkerAnalysisPool();
-  const app = createApp({ db, settings, logger, analysis });
+  const shutdown = new AbortController();
+  const app = createApp({ db, settings, logger, analysis, shutdown: shutdown.signal });
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     logger.info(`${signal} received, shutting down`);
+    shutdown.abort();
     server.close(() => {
       void release().finally(() => process.exit(0));
     });

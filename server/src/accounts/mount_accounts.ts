@@ -45,6 +45,7 @@ export function mountAccounts(
     sessions: SessionStore;
     accessTokens: AccessTokens;
     now: () => Date;
+    shutdown?: AbortSignal;
   },
 ): void {
   const { app, api, db, settings, now } = deps;
@@ -70,6 +71,9 @@ export function mountAccounts(
   if (identity !== null) {
     const onPushError = (error: unknown) =>
       deps.logger.warn({ err: error }, 'push delivery failed');
-    app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now, onPushError }));
+    app.route(
+      DEVICE_API_PREFIX,
+      createDeviceRoutes({ db, identity, now, onPushError, shutdown: deps.shutdown }),
+    );
   }
 }

@@ -45,6 +45,7 @@ export function createDeviceRoutes(deps: {
   now: () => Date;
   pushHub?: PushHub;
   onPushError?: (error: unknown) => void;
+  shutdown?: AbortSignal;
 }): Hono {
   const { db, identity, now } = deps;
   const routes = new Hono();
@@ -90,6 +91,7 @@ export function createDeviceRoutes(deps: {
       db,
       hub: deps.pushHub ?? createPushHub({ db, onError: deps.onPushError }),
       now,
+      shutdown: deps.shutdown,
     }),
   );
 

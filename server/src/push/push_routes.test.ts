@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrate';
 import { createTestBackend } from '../testing';
+import { createPushHub } from './push_hub';
+import { createPushRoutes } from './push_routes';
 import type { TestBackend } from '../testing';
 
 let backend: TestBackend | undefined;
@@ -149,6 +153,23 @@ describe('the local push channel', () => {
     );
     const [event] = await readPushes(stream, 1);
     expect(event?.data).toMatchObject({ data: { n: '2' } });
+  });
+
+  it('ends every open stream when the server stops', async () => {
+    const db = openMemoryDatabase();
+    await migrateToLatest(db);
+    const shutdown = new AbortController();
+    const routes = createPushRoutes({
+      db,
+      hub: createPushHub({ db }),
+      now: () => new Date(),
+      shutdown: shutdown.signal,
+    });
+    const stream = await routes.request(`/stream?installationId=${INSTALLATION}`);
+    const text = stream.text();
+    shutdown.abort();
+    expect(await text).toContain('event: ready');
+    await db.destroy();
   });
 
   it('refuses a stream without a valid installation id', async () => {

@@ -47,7 +47,13 @@ const sequenceText = /^\d{1,15}$/;
  * subscriptions per installation, a stream of the messages for one installation, and sending
  * to a topic (the console's and the operator's way in).
  */
-export function createPushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }): Hono {
+export function createPushRoutes(deps: {
+  db: Db;
+  hub: PushHub;
+  now: () => Date;
+  /** Ends every open stream, so a stopping server need not wait for them. */
+  shutdown?: AbortSignal;
+}): Hono {
   const { db, hub, now } = deps;
   const routes = new Hono();
 
@@ -99,7 +105,11 @@ export function createPushRoutes(deps: { db: Db; hub: PushHub; now: () => Date }
         void stream.writeSSE({ event: 'ping', data: '' }).catch(() => {});
       }, STREAM_HEARTBEAT_MS);
       await stream.writeSSE({ event: 'ready', data: String(after) });
-      await new Promise<void>((resolve) => stream.onAbort(resolve));
+      await new Promise<void>((resolve) => {
+        stream.onAbort(resolve);
+        if (deps.shutdown?.aborted === true) resolve();
+        deps.shutdown?.addEventListener('abort', () => resolve(), { once: true });
+      });
       clearInterval(heartbeat);
       stop();
     });
