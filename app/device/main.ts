@@ -5,8 +5,8 @@ import {
   INK,
   INTER,
   PAGE_BACKGROUND,
-  SCAM_RED,
   SECONDARY_TEXT,
+  VERDICT_COLORS,
 } from '../src/core/ui/app_theme';
 import { panel } from './console_dom';
 import { mountDeviceConsole } from './device_console';
@@ -21,7 +21,7 @@ const palette: Record<string, string> = {
   '--page': PAGE_BACKGROUND,
   '--pink': BRAND_PINK,
   '--blue': BRAND_BLUE,
-  '--red': SCAM_RED,
+  '--red': VERDICT_COLORS.scam.color,
   '--font': INTER,
 };
 for (const [name, value] of Object.entries(palette)) {

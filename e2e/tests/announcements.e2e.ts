@@ -4,8 +4,11 @@ import { MainShellPage } from '../pages/main_shell_page';
 import { NotificationsPage } from '../pages/notifications_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
-import { expect, test } from '../support/backend_fixtures';
+import { expect } from '@playwright/test';
+import { signedInTest } from '../support/signed_in_test';
 import type { SignedInBackend } from '../support/signed_in_backend';
+
+const test = signedInTest;
 
 const TOPIC = 'nerivo_android_announcements_v1';
 const PASSWORD = 'correct horse battery staple';

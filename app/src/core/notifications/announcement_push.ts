@@ -13,6 +13,7 @@ import { lastLoaded } from '../state/last_loaded';
 import { atom } from '../state/store';
 import type { AppStore } from '../state/store';
 import { debugLog } from '../utils/debug_log';
+import { describeError } from '../utils/describe_error';
 import { withTimeLimit } from '../utils/time_limit';
 import { ANNOUNCEMENT_ID_PATTERN } from './admin_announcement';
 import { invalidateAdminAnnouncementsProvider } from './admin_announcements_provider';
@@ -70,10 +71,6 @@ export const announcementPushEnabledInHandProvider = lastLoaded(
   announcementPushEnabledProvider,
   false,
 );
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class AnnouncementPush {
   static _container: AppStore | null = null;
@@ -141,7 +138,7 @@ export class AnnouncementPush {
       const message = await ports.push().getInitialMessage();
       if (message !== null) AnnouncementPush._open(message);
     } catch (error) {
-      debugLog(`AnnouncementPush: launch message failed: ${describe(error)}`);
+      debugLog(`AnnouncementPush: launch message failed: ${describeError(error)}`);
     }
   }
 
@@ -167,7 +164,7 @@ export class AnnouncementPush {
     try {
       await AnnouncementPush._reconcile();
     } catch (error) {
-      debugLog(`AnnouncementPush: topic sync failed: ${describe(error)}`);
+      debugLog(`AnnouncementPush: topic sync failed: ${describeError(error)}`);
     }
   }
 

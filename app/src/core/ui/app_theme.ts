@@ -35,13 +35,18 @@ export const INTER = "'Inter Variable', Inter, sans-serif";
 export const PAGE_BACKGROUND = '#F9F9F9';
 export const INK = '#0F172A';
 export const SECONDARY_TEXT = '#64748B';
+/** The light box behind quoted content (message bodies, scanned texts). */
+export const CONTENT_BOX = '#F8FAFC';
 export const BRAND_PINK = '#E91E63';
 export const BRAND_BLUE = '#4CA2CD';
-/** The verdict palette: each bucket's colour on its light background. */
-export const SCAM_RED = '#E54D2E';
-export const SCAM_RED_LIGHT = '#FFEBE9';
-export const SAFE_GREEN = '#10B981';
-export const SAFE_GREEN_LIGHT = '#ECFDF5';
+
+/** The colours of the three verdict buckets: strong (stripe, text, icon) on their light tint. */
+export const VERDICT_COLORS = {
+  scam: { color: '#E54D2E', light: '#FFEBE9' },
+  suspicious: { color: '#D97706', light: '#FFFAEB' },
+  safe: { color: '#10B981', light: '#ECFDF5' },
+} as const;
+
 /** The notification centre's own tints. */
 export const SCAN_SAFE_GREEN = '#099268';
 export const SCAN_SAFE_LIGHT = '#F1FDF9';

@@ -1,64 +1,141 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState } from 'react';
-import type { ReactNode, TouchEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
-/** How far a pull from the top must go before letting go refreshes. */
-const TRIGGER_PX = 72;
-const MAX_PULL_PX = 110;
+/** A pull past this many pixels (after damping) refreshes when the finger lifts. */
+export const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+const PULL_DAMPING = 0.5;
+/** Where the indicator rests while the refresh runs. */
+const REFRESH_REST = 56;
+
+/** How far the indicator has come down for a finger that travelled `travel` pixels down. */
+export function pullDistance(travel: number): number {
+  return Math.min(PULL_MAX, Math.max(0, travel * PULL_DAMPING));
+}
+
+export interface PullToRefreshProps {
+  /** The indicator stays until this settles. */
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}
 
 /**
- * A list that always scrolls and refreshes when pulled down from its top: the indicator shows
- * while the pull lasts and until onRefresh settles.
+ * A scrolling list that a finger pulls down from its top to refresh, with a spinner that
+ * follows the pull and stays until the refresh has finished.
  */
-export function PullToRefresh({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<unknown>;
-  children: ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const refresh = useRef(onRefresh);
+  useEffect(() => {
+    refresh.current = onRefresh;
+  }, [onRefresh]);
 
-  const onTouchStart = (event: TouchEvent) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = event.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (start.current === null) return;
-    const distance = (event.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(Math.max(0, Math.min(MAX_PULL_PX, distance * 0.6)));
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const pulled = pull >= TRIGGER_PX * 0.6;
-    setPull(0);
-    if (!pulled) return;
-    setRefreshing(true);
-    onRefresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (scroller === null) return;
+    let startY: number | null = null;
+    let distance = 0;
+    let busy = false;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      startY = !busy && touch !== undefined && scroller.scrollTop <= 0 ? touch.clientY : null;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || touch === undefined) return;
+      const travel = touch.clientY - startY;
+      if (travel <= 0 || scroller.scrollTop > 0) {
+        if (distance > 0) {
+          distance = 0;
+          setPull(0);
+        }
+        return;
+      }
+      // The list is at its top and pulled down: the pull is ours, not a scroll.
+      if (event.cancelable) event.preventDefault();
+      distance = pullDistance(travel);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      const pulled = distance;
+      distance = 0;
+      if (pulled < PULL_TRIGGER) {
+        setPull(0);
+        return;
+      }
+      busy = true;
+      setRefreshing(true);
+      setPull(REFRESH_REST);
+      void refresh
+        .current()
+        .catch(() => {})
+        .finally(() => {
+          busy = false;
+          setRefreshing(false);
+          setPull(0);
+        });
+    };
+    scroller.addEventListener('touchstart', onStart, { passive: true });
+    scroller.addEventListener('touchmove', onMove, { passive: false });
+    scroller.addEventListener('touchend', onEnd);
+    scroller.addEventListener('touchcancel', onEnd);
+    return () => {
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
+  const shown = pull > 0 || refreshing;
   return (
     <Box
-      ref={scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      sx={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+      ref={scrollRef}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+      }}
     >
-      {(refreshing || pull > 0) && (
+      {shown && (
         <Box
           role="progressbar"
           aria-label="Refreshing"
-          sx={{ display: 'flex', justifyContent: 'center', pt: 1, height: refreshing ? 48 : pull }}
+          data-refreshing={refreshing}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: 0,
+            zIndex: 1,
+            width: 40,
+            height: 40,
+            ml: '-20px',
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0 2px 8px rgba(15, 23, 42, 0.15)',
+            transform: `translateY(${pull - 40}px)`,
+            transition: refreshing ? 'transform 150ms ease-out' : 'none',
+          }}
         >
-          <CircularProgress size={24} sx={{ color: '#000000' }} />
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+            sx={{ color: '#000000' }}
+          />
         </Box>
       )}
       {children}

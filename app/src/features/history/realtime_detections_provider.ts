@@ -1,21 +1,23 @@
 import { MonitorStats } from '../../core/services/monitor_stats';
 import type { DetectionRecord } from '../../core/services/monitor_stats';
-import { atom } from '../../core/state/store';
-import type { Atom } from '../../core/state/store';
 import { lastLoaded } from '../../core/state/last_loaded';
+import { atom } from '../../core/state/store';
 
-// Bumped to read the detection log again.
-const detectionsGeneration = atom(0);
+// Bumped to read the log again; the provider's value is then a new promise.
+const realtimeDetectionsGeneration = atom(0);
 
-/** The monitor's detection log, newest first, each record normalised. */
-export const realtimeDetectionsProvider: Atom<Promise<DetectionRecord[]>> = atom(async (get) => {
-  get(detectionsGeneration);
+/**
+ * The real-time monitor's detection log, newest first and normalised. The other execution
+ * context writes the log, so it is read again whenever this is invalidated.
+ */
+export const realtimeDetectionsProvider = atom<Promise<DetectionRecord[]>>((get) => {
+  get(realtimeDetectionsGeneration);
   return MonitorStats.getDetections();
 });
 
-/** NOTE: makes realtimeDetectionsProvider read the log again. */
+/** NOTE: makes realtimeDetectionsProvider read the log again on its next read. */
 export const invalidateRealtimeDetectionsProvider = atom(null, (get, set) => {
-  set(detectionsGeneration, get(detectionsGeneration) + 1);
+  set(realtimeDetectionsGeneration, get(realtimeDetectionsGeneration) + 1);
 });
 
 /** The detections in hand: the last list that loaded, with the current state. */

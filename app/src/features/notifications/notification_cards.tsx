@@ -16,18 +16,20 @@ import {
   CHIP_GREY,
   INK,
   INTER,
-  SCAM_RED,
-  SCAM_RED_LIGHT,
   SCAN_FLAGGED_LIGHT,
   SCAN_SAFE_GREEN,
   SCAN_SAFE_LIGHT,
   SECONDARY_TEXT,
   TARGETED_TINT,
+  VERDICT_COLORS,
 } from '../../core/ui/app_theme';
 import { parseDeviceDateTime } from '../../core/utils/api_datetime';
 import type { JsonObject } from '../../core/utils/json_read';
 import { formatScanTime } from '../scan/scan_time_label';
 import type { StoredDetection } from './in_app_notifications';
+
+const SCAM_RED = VERDICT_COLORS.scam.color;
+const SCAM_RED_LIGHT = VERDICT_COLORS.scam.light;
 
 const cardSx = {
   backgroundColor: '#FFFFFF',

@@ -23,10 +23,12 @@ import { useAtomValue, useStore } from '../../core/state/store';
 import type { AppStore } from '../../core/state/store';
 import { INTER, SECONDARY_TEXT } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
+import { useModalSheets } from '../../core/widgets/modal_bottom_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SubScreenAppBar } from '../../core/widgets/sub_screen_app_bar';
 import { host } from '../../host/platform';
-import { historyTabProvider } from '../history/history_tab_provider';
+import { HISTORY_TAB_SCANS, historyTabProvider } from '../history/history_tab_provider';
+import { showRealtimeThreatDetailSheet } from '../history/realtime_threat_detail_sheet';
 import {
   invalidateRealtimeDetectionsProvider,
   realtimeDetectionsInHandProvider,
@@ -40,7 +42,8 @@ import {
   RealtimeThreatNotificationTile,
   ScanNotificationCard,
 } from './notification_cards';
-import { notificationSeams, threatLocation } from './notification_seams';
+
+const threatLocation = (id: string) => `/history?threat=${encodeURIComponent(id)}`;
 
 export const PUSH_SYNC_FAILED = 'Could not sync push settings. Nerivo will retry when reopened.';
 export const PUSH_REFUSED = 'Allow Nerivo notifications in Android Settings to enable push.';
@@ -138,6 +141,7 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
   const detections = useAtomValue(realtimeDetectionsInHandProvider);
   const announcements = useAtomValue(adminAnnouncementsInHandProvider);
   const wide = useMediaQuery('(min-width:400px)');
+  const [sheets, sheetElements] = useModalSheets();
 
   useEffect(() => {
     let shown = true;
@@ -205,7 +209,7 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
                   key={`s:${index}`}
                   scan={entry.scan}
                   onTap={() => {
-                    container.set(historyTabProvider, 0);
+                    container.set(historyTabProvider, HISTORY_TAB_SCANS);
                     appNavigatorKey.go('/history');
                   }}
                 />
@@ -216,11 +220,7 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
               <RealtimeThreatNotificationTile
                 key={`d:${index}`}
                 detection={entry.detection}
-                onTap={(record, time) =>
-                  void Promise.resolve(
-                    notificationSeams.showRealtimeThreatDetailSheet(record, time),
-                  ).catch(() => {})
-                }
+                onTap={(record, time) => void showRealtimeThreatDetailSheet(sheets, record, time)}
                 onOpenInHistory={(record) => appNavigatorKey.go(threatLocation(record.id))}
               />
             );
@@ -246,7 +246,8 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
           </>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {sheetElements}
     </Box>
   );
 }

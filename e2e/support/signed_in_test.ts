@@ -3,10 +3,10 @@ import { startSignedInBackend } from './signed_in_backend';
 import type { SignedInBackend } from './signed_in_backend';
 
 /**
- * Tests that make users or publish through the back end's own code: each worker runs the back
- * end in its own process, serving the built app and console.
+ * A test with one back end per worker that makes its users through the server's test helpers,
+ * serving the built app and console at the test's base URL.
  */
-export const test = base.extend<object, { backend: SignedInBackend }>({
+export const signedInTest = base.extend<object, { backend: SignedInBackend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -20,5 +20,3 @@ export const test = base.extend<object, { backend: SignedInBackend }>({
     await use(backend.origin);
   },
 });
-
-export { expect } from '@playwright/test';
