@@ -135,6 +135,9 @@ describe('NotificationScreen', () => {
     expect(within(card).getByText('SCAM')).toBeVisible();
     expect(within(card).getByText('SCORE: 91/100')).toBeVisible();
     expect(within(card).getAllByText(/^[A-Z: 0-9/]+$/)).toHaveLength(2);
+
+    fireEvent.click(within(card).getByText('Verify now'));
+    expect(await screen.findByRole('dialog', { name: 'Real-time threat' })).toBeVisible();
   });
 
   it('offers to enable push for a user who never chose, and says so when the permission is refused', async () => {
