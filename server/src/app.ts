@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
 import { createAnnouncementRoutes } from './announcements/announcement_routes';
+import { createAnalyticsRoutes } from './analytics/analytics_routes';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -15,6 +16,7 @@ import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
+import { createInstallationRoutes } from './installations/installation_routes';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { AnalysisPool } from './scans/analysis_pool';
@@ -90,6 +92,9 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   api.route('/app/announcements', createAnnouncementRoutes({ db, sessions, accessTokens }));
+  const usageDeps = { db, sessions, accessTokens, now };
+  api.route('/app/installations', createInstallationRoutes(usageDeps));
+  api.route('/analytics', createAnalyticsRoutes(usageDeps));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

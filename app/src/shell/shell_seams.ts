@@ -3,6 +3,8 @@
  * until their piece puts its real call here; tests swap them to count the calls.
  */
 import { AnnouncementPush } from '../core/notifications/announcement_push';
+import type { UsageEventKey } from '../core/analytics/usage_catalogue';
+import { trackUsage } from '../core/analytics/usage_tracking';
 import {
   isRealtimeMonitorInUse,
   loadRealtimeMonitor,
@@ -22,7 +24,7 @@ export interface ShellSeams {
   /** The scan controller's history refresh. */
   fetchHistory(container: AppStore): Promise<void> | void;
   /** Records a usage event. */
-  track(event: string): Promise<void> | void;
+  track(event: UsageEventKey): Promise<void> | void;
 }
 
 export const shellSeams: ShellSeams = {
@@ -33,6 +35,5 @@ export const shellSeams: ShellSeams = {
   },
   refreshScanData: (container) => container.get(scanControllerProvider.notifier).refreshData(),
   fetchHistory: (container) => container.get(scanControllerProvider.notifier).fetchHistory(),
-  // Usage analytics is not built yet.
-  track: () => {},
+  track: (event) => trackUsage(event),
 };
