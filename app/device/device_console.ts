@@ -3,8 +3,14 @@
  * network and the system settings, and talks to the app only through the host layer's storage
  * and channels (the SMS store, the permission states, the preferences it reads).
  */
+import { createIdbEmulatedMaker } from '../src/host/device_info';
+import type { EmulatedMaker } from '../src/host/device_info';
 import { createIdbPermissionOverrides, RUNTIME_PERMISSIONS } from '../src/host/permissions';
-import type { PermissionOverrides, PermissionStatus } from '../src/host/permissions';
+import type {
+  PermissionOverrides,
+  PermissionStatus,
+  RuntimePermission,
+} from '../src/host/permissions';
 import { loadPreferences } from '../src/host/preferences';
 import type { Preferences } from '../src/host/preferences';
 import { createSmsDevice, deviceMethodHandlers, openSmsStore } from '../src/host/sms';
@@ -15,6 +21,7 @@ export interface DeviceConsoleDeps {
   device: SmsDevice;
   diagnostics: () => Promise<unknown>;
   permissions: PermissionOverrides;
+  maker: EmulatedMaker;
   preferences: () => Promise<Preferences>;
   now: () => number;
 }
@@ -27,6 +34,7 @@ export function defaultDeviceConsoleDeps(): DeviceConsoleDeps {
     device: createSmsDevice(store),
     diagnostics: () => handlers.getSmsDiagnostics(undefined),
     permissions: createIdbPermissionOverrides(),
+    maker: createIdbEmulatedMaker(),
     preferences: () => (prefs ??= loadPreferences()),
     now: () => Date.now(),
   };
@@ -41,6 +49,12 @@ const MONITOR_KEYS = [
   'monitor.threats_total',
   'monitor.last_scan_ms',
 ] as const;
+
+const PERMISSION_LABELS: Readonly<Record<RuntimePermission, string>> = {
+  sms: 'Read SMS',
+  notifications: 'Notifications',
+  ignoreBatteryOptimizations: 'Battery optimisation exemption',
+};
 
 const PERMISSION_CHOICES: readonly (PermissionStatus | 'unset')[] = [
   'unset',
@@ -98,6 +112,19 @@ export function mountDeviceConsole(
     return { permission, select };
   });
 
+  // The app reads the maker once per run, as a phone's never changes: reload it after a change.
+  const maker = element('input', { name: 'maker', placeholder: 'the browser' });
+  const makerForm = element('form', { ariaLabel: 'Emulated phone' }, [
+    field('Maker', maker, 'The app reads it when it starts: restart it after a change.'),
+    element('div', { className: 'actions' }, [
+      element('button', { type: 'submit', textContent: 'Set maker' }),
+    ]),
+  ]);
+  makerForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void deps.maker.set(maker.value).then(refresh);
+  });
+
   const smsPanel = panel(
     'sms',
     'Deliver an SMS',
@@ -107,12 +134,14 @@ export function mountDeviceConsole(
   const permissionsPanel = panel(
     'permissions',
     'Permissions',
-    'What the user answered in the system dialogs; "unset" lets the app ask.',
+    'What the user answered in the system dialogs ("unset" lets the app ask), and the phone\'s maker.',
   );
   permissionsPanel.append(
     ...permissionControls.map(({ permission, select }) =>
-      field(permission === 'sms' ? 'Read SMS' : 'Notifications', select),
+      field(PERMISSION_LABELS[permission], select),
     ),
+    element('h3', { textContent: 'Phone' }),
+    makerForm,
   );
   const diagnosticsPanel = panel(
     'diagnostics',
@@ -136,6 +165,7 @@ export function mountDeviceConsole(
         ]),
       ),
     );
+    if (document.activeElement !== maker) maker.value = (await deps.maker.get()) ?? '';
     for (const { permission, select } of permissionControls) {
       select.value = (await deps.permissions.get(permission)) ?? 'unset';
     }
