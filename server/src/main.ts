@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     logger,
   });
   const analysis = createWorkerAnalysisPool();
-  const app = createApp({ db, settings, logger, analysis });
+  const shutdown = new AbortController();
+  const app = createApp({ db, settings, logger, analysis, shutdown: shutdown.signal });
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     logger.info(`${signal} received, shutting down`);
+    shutdown.abort();
     server.close(() => {
       void release().finally(() => process.exit(0));
     });

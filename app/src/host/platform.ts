@@ -15,6 +15,7 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { deviceApiUrlFor } from './device_api_url';
 import { createFakeGoogleSignIn } from './google_sign_in';
 import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
@@ -30,7 +31,7 @@ import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
-import type { FakePushMessaging, PushMessaging } from './push_messaging';
+import type { BackgroundPushDisplay, FakePushMessaging, PushMessaging } from './push_messaging';
 import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
 import type { FakeSecureStorage, SecureStorage } from './secure_storage';
 import {
@@ -85,6 +86,32 @@ function apiBaseUrlSetting(): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A push's notification while the page is hidden, shown when notifications are allowed. */
+function pageBackgroundPush(): BackgroundPushDisplay {
+  return {
+    isInBackground: () => document.visibilityState === 'hidden',
+    async show(message, onTap) {
+      const Ctor = (globalThis as { Notification?: typeof Notification }).Notification;
+      if (typeof Ctor !== 'function') return false;
+      if ((await host().permissions.status('notifications')) !== 'granted') return false;
+      try {
+        const shown = new Ctor(message.notification?.title ?? '', {
+          body: message.notification?.body ?? '',
+          tag: message.messageId,
+        });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          onTap();
+        };
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   preferences: () => () => openPreferences(),
   secureStorage: () => createWebSecureStorage(),
@@ -101,7 +128,16 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   deepLinks: () => createWebDeepLinks({ address: launchAddress }),
   urlLauncher: () => createWebUrlLauncher(),
   foregroundService: () => createUnconfiguredForegroundService(),
-  pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
+  pushMessaging: () =>
+    createWebPushMessaging({
+      // Built on first use only; a context without an address (tests under Node) has none.
+      deviceApiUrl: deviceApiUrlFor(
+        apiBaseUrlSetting(),
+        (globalThis as { location?: Location }).location?.origin ?? 'http://localhost',
+      ),
+      address: launchAddress,
+      background: typeof globalThis.document === 'undefined' ? undefined : pageBackgroundPush(),
+    }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
   // Only the sign-in buttons use it: its code comes with the first tap.
@@ -110,7 +146,7 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
       () =>
         import('./google_sign_in').then((m) =>
           m.createWebGoogleSignIn({
-            deviceApiUrl: m.deviceApiUrlFor(apiBaseUrlSetting(), location.origin),
+            deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin),
           }),
         ),
       ['signIn', 'signOut'],

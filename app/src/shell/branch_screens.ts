@@ -3,7 +3,7 @@ import { pageChunk } from '../core/navigation/page_chunk';
 import type { PageChunk } from '../core/navigation/page_chunk';
 
 import type { AppMetaLegalLinkScreen } from '../core/widgets/app_meta_legal_link_screen';
-import type { NotificationScreen } from './placeholder_screens';
+import type { NotificationScreen } from '../features/notifications/notification_screen';
 
 type LegalProps = ComponentProps<typeof AppMetaLegalLinkScreen>;
 type NotificationProps = ComponentProps<typeof NotificationScreen>;
@@ -13,7 +13,7 @@ export const HOME_SCREEN = pageChunk(() =>
   import('../features/home/home_screen').then((m) => m.HomeScreen),
 );
 export const NOTIFICATION_SCREEN = pageChunk<NotificationProps>(() =>
-  import('./placeholder_screens').then((m) => m.NotificationScreen),
+  import('../features/notifications/notification_screen').then((m) => m.NotificationScreen),
 );
 export const HISTORY_SCREEN = pageChunk(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),
