@@ -15,6 +15,7 @@ import {
 } from './core/services/realtime_monitor_loader';
 import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loader';
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
+import { whenFirstPageDrawn } from './core/widgets/first_page';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
@@ -74,16 +75,15 @@ export const defaultStartupDeps: StartupDeps = {
   render: (container, afterFirstFrame) => {
     const rootElement = document.getElementById('root');
     if (rootElement === null) throw new Error('The page has no #root element.');
+    // Code the first page does not draw, fetched once it is on screen so it is here, also with
+    // the network gone, before it is first needed.
+    void whenFirstPageDrawn()
+      .then(loadSmsDisclosureStore)
+      .catch((error: unknown) => debugLog('🚀 [startup] a deferred module failed to load', error));
     createRoot(rootElement).render(
       <StrictMode>
         <Provider store={container}>
-          <AfterFirstFrame
-            callback={() => {
-              afterFirstFrame();
-              // Code the first page does not draw, here before it is first needed.
-              loadSmsDisclosureStore().catch((error: unknown) => debugLog('🚀 [startup]', error));
-            }}
-          >
+          <AfterFirstFrame callback={afterFirstFrame}>
             <UsageAnalyticsLifecycle start={startUsageAnalytics}>
               <InstallationLifecycle start={startInstallationReporting}>
                 <NerivoApp />

@@ -35,7 +35,7 @@ interface Weight {
 }
 
 interface PageWeight {
-  /** The scripts asked for until the page was shown. */
+  /** The scripts asked for before the page was on screen. */
   shown: Weight;
   /** Those and what the page fetched after, until the network was idle. */
   idle: Weight;
@@ -137,7 +137,6 @@ async function measure(
       ]);
     });
     await visit(page);
-    const shown = scripts.length;
     await page.waitForLoadState('networkidle');
     const probe = await page.evaluate(() => {
       const state = (globalThis as unknown as Record<string, unknown>).__firstPage as {
@@ -145,13 +144,19 @@ async function measure(
         shownAt: number | null;
       };
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { ...state, paint: paint?.startTime ?? null };
+      // The scripts asked for before the page was on screen, by the page's own clock.
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((entry) => state.shownAt !== null && entry.startTime < state.shownAt)
+        .map((entry) => new URL(entry.name).pathname);
+      return { ...state, paint: paint?.startTime ?? null, before };
     });
     if (probe.shownAt === null || probe.shownAt < 0 || probe.paint === null) {
       throw new Error(`${origin}: the page never showed "${marker.text}" or never painted`);
     }
+    const before = new Set(probe.before);
     return {
-      shown: await weigh(scripts.slice(0, shown)),
+      shown: await weigh(scripts.filter(([path]) => before.has(path))),
       idle: await weigh(scripts),
       timing: { paint: probe.paint, interactive: Math.max(probe.shownAt, probe.longTaskEnd) },
     };
