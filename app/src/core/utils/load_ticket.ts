@@ -29,10 +29,10 @@ export class LoadTickets {
   }
 
   private ticketFor(serial: number): LoadTicket {
-    const tickets = this;
+    const current = () => this.serial;
     return {
       get isCurrent() {
-        return serial === tickets.serial;
+        return serial === current();
       },
     };
   }
