@@ -16,9 +16,11 @@ const NotificationScreen = screen(() =>
 const HistoryScreen = screen(() =>
   import('../features/history/history_placeholder').then((m) => m.HistoryPlaceholder),
 );
-const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
+const MapScreen = screen(() => import('../features/map/map_screen').then((m) => m.MapScreen));
 const ProfileScreen = screen(() => import('./placeholder_screens').then((m) => m.ProfileScreen));
-const ReportsScreen = screen(() => import('./placeholder_screens').then((m) => m.ReportsScreen));
+const ReportsScreen = screen(() =>
+  import('../features/reports/reports_screen').then((m) => m.ReportsScreen),
+);
 const HelpCenterScreen = screen(() =>
   import('./placeholder_screens').then((m) => m.HelpCenterScreen),
 );

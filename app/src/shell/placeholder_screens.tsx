@@ -8,8 +8,6 @@ import PolicyOutlinedIcon from '@mui/icons-material/PolicyOutlined';
 import ReportGmailerrorredRoundedIcon from '@mui/icons-material/ReportGmailerrorredRounded';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { useAtomValue } from '../core/state/store';
 import { SubScreenAppBar } from '../core/widgets/sub_screen_app_bar';
@@ -18,18 +16,6 @@ import { AppHeader } from '../features/home/app_header';
 import { ProtectionPlaceholder } from '../features/profile/protection_placeholder';
 import { ProfileCard, ProfileNavRow, ProfileSectionLabel } from '../features/profile/profile_ui';
 import { AuthGradientButton } from '../features/profile/profile_ui';
-
-function TabPage({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <Box sx={{ px: 2.5, pb: 4 }}>
-      <AppHeader />
-      <Typography variant="headlineMedium" component="h1" sx={{ mt: 1 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
 
 function SubPage({ title, fallbackRoute }: { title: string; fallbackRoute: string }) {
   return (
@@ -45,10 +31,6 @@ export function NotificationScreen({ announcementId }: { announcementId: string 
       <SubPage title="Notifications" fallbackRoute="/scan" />
     </Box>
   );
-}
-
-export function MapScreen() {
-  return <TabPage title="Map" />;
 }
 
 export function ProfileScreen() {
@@ -93,10 +75,6 @@ export function ProfileScreen() {
       </Box>
     </Box>
   );
-}
-
-export function ReportsScreen() {
-  return <SubPage title="Reports" fallbackRoute="/profile" />;
 }
 
 export function HelpCenterScreen() {

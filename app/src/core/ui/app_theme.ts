@@ -137,3 +137,34 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** The verdict buckets' colours: text and counts, and the tint behind a tag. */
+export const verdictColors = {
+  scam: '#E54D2E',
+  suspicious: '#D97706',
+  safe: '#10B981',
+  scamTint: '#FFEBE9',
+  suspiciousTint: '#FFFAEB',
+  safeTint: '#ECFDF5',
+} as const;
+
+/** The threat-intelligence screens' own colours. */
+export const intelColors = {
+  accent: '#4CA2CD',
+  accentTint: '#EAF6FB',
+  intel: '#7C3AED',
+  intelTint: '#F3E8FF',
+  scans: '#16A34A',
+  reports: '#E91E63',
+  pending: '#F59E0B',
+  /** Markers and the country sheet's risk tiers. */
+  riskHigh: '#E54D2E',
+  riskMedium: '#FFB224',
+  riskLow: '#30A46C',
+  sheet: '#1A1A1A',
+  /** The map under its tiles, and the country outline drawn on it. */
+  mapWater: '#0E1116',
+  mapLand: '#1F252D',
+  mapBorder: '#3A4350',
+  muted: '#64748B',
+} as const;
