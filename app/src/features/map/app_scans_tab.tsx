@@ -169,29 +169,32 @@ function _CommunityReportCard({ row }: { row: CommunityReportItem }) {
   const color = _statusColor(row.status);
   return (
     <IntelCard label="Community report">
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 20 }}>
-        {status !== '' && (
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: '2px',
-              borderRadius: '6px',
-              backgroundColor: `${color}1F`,
-              color,
-              fontFamily: INTER,
-              fontSize: 11,
-              fontWeight: 700,
-            }}
-          >
-            {status}
-          </Box>
-        )}
-        <Box sx={{ flex: 1 }} />
-        {row.countryCode !== '' && (
-          <Typography sx={{ ...cardText.meta, fontWeight: 700 }}>{row.countryCode}</Typography>
-        )}
-      </Box>
+      {/* A feed item has neither a status nor always a country: no empty row then. */}
+      {(status !== '' || row.countryCode !== '') && (
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 20 }}>
+          {status !== '' && (
+            <Box
+              component="span"
+              sx={{
+                px: 1,
+                py: '2px',
+                borderRadius: '6px',
+                backgroundColor: `${color}1F`,
+                color,
+                fontFamily: INTER,
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              {status}
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          {row.countryCode !== '' && (
+            <Typography sx={{ ...cardText.meta, fontWeight: 700 }}>{row.countryCode}</Typography>
+          )}
+        </Box>
+      )}
       <Typography sx={cardText.title}>{row.title}</Typography>
       {row.description !== null && row.description !== '' && (
         <Typography noWrap sx={cardText.meta}>

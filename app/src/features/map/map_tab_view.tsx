@@ -8,7 +8,15 @@ import Typography from '@mui/material/Typography';
 import type { FeatureCollection } from 'geojson';
 import type { LatLngTuple, Map as LeafletMap } from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { GeoJSON, MapContainer, Marker, TileLayer, Tooltip, useMapEvents } from 'react-leaflet';
+import {
+  AttributionControl,
+  GeoJSON,
+  MapContainer,
+  Marker,
+  TileLayer,
+  Tooltip,
+  useMapEvents,
+} from 'react-leaflet';
 import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import type { CountryScamModel } from './country_scam_model';
@@ -261,10 +269,11 @@ export function MapTabView() {
         // Fitting the camera to the nodes keeps its zoom as it comes, unrounded.
         zoomSnap={0}
         zoomControl={false}
-        attributionControl
+        attributionControl={false}
         style={{ height: '100%', width: '100%', background: intelColors.mapWater }}
       >
         <CameraFollower onMoved={setCamera} />
+        <AttributionControl prefix={false} />
         <TileLayer
           url={MAP_TILE_URL}
           attribution={TILE_ATTRIBUTION}
