@@ -97,6 +97,13 @@ test('the map draws the world outline and a marker per country, fitted, without 
   await shell.openTab('Map');
   await expect(map.markers).toHaveCount(markers);
   await expect.poll(() => map.markersOffCentre()).toBeLessThan(4);
+
+  // The back action on the map opens the Scan tab, wherever the history would have gone.
+  await shell.openTab('History');
+  await shell.openTab('Map');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(map.title).toBeHidden();
 });
 
 test("a marker opens its country's sheet, and a quick second tap shows only the second", async ({

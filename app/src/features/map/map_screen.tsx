@@ -4,6 +4,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_providers';
 import { appMetaEffectiveProvider } from '../../core/api/app_meta_provider';
+import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { HOME_LOCATION } from '../../core/navigation/router_redirect';
 import { useAtomValue, useStore } from '../../core/state/store';
 import { intelColors, INTER } from '../../core/ui/app_theme';
 import { AppHeader } from '../home/app_header';
@@ -17,6 +19,8 @@ import { MapProviderScope, useMapProvider } from './map_provider_scope';
 import { ScamApiService } from './scam_api_service';
 import { ScamRepository } from './scam_repository';
 import { VerdictFilterBar } from './verdict_filter_bar';
+
+const MAP_LOCATION = '/map';
 
 // Leaflet and the world outline come with the Map tab's body alone.
 const MapTabView = lazy(async () => ({ default: (await import('./map_tab_view')).MapTabView }));
@@ -48,6 +52,29 @@ function useMapProviderForClient(): MapProvider {
   return provider;
 }
 
+/**
+ * The back action never leaves the map for the page before it: wherever the browser's history
+ * took it, the app goes to the Scan tab instead, in place of that entry.
+ */
+function useBackGoesHome(): void {
+  useEffect(() => {
+    const router = appNavigatorKey.currentRouter;
+    if (router === null) return;
+    let shown = router.state.location.pathname;
+    return router.subscribe((state) => {
+      if (state.navigation.state !== 'idle') return;
+      const left = shown === MAP_LOCATION && state.location.pathname !== MAP_LOCATION;
+      shown = state.location.pathname;
+      if (left && state.historyAction === 'POP' && shown !== HOME_LOCATION) {
+        // After the router has settled on the page the history chose.
+        setTimeout(() => {
+          void router.navigate(HOME_LOCATION, { replace: true, state: { stackOp: 'go' } });
+        });
+      }
+    });
+  }, []);
+}
+
 function IntelligenceTabBody() {
   const provider = useMapProvider();
   switch (provider.activeTab) {
@@ -77,6 +104,7 @@ function MapScreenFilters() {
 /** The Map tab's screen: the world map of scam activity, the intel feed and the app's scans. */
 export function MapScreen() {
   const provider = useMapProviderForClient();
+  useBackGoesHome();
   const mapEnabled = useAtomValue(appMetaEffectiveProvider).features.mapEnabled;
   return (
     <MapProviderScope provider={provider}>
