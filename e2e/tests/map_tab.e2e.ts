@@ -197,6 +197,7 @@ test('a submitted report shows in the list and among the community rows', async 
   const content = 'https://parcel-redelivery-fee.example/pay';
   await form.getByLabel('Scam content').fill(content);
   await form.getByLabel('Description (Optional)').fill('Asked for a redelivery fee');
+  await shot(page, 'report_form');
   await form.getByRole('button', { name: 'SUBMIT REPORT' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'Scam report submitted successfully!' }),
