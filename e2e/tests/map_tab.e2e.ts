@@ -1,28 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test as base } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 import { MainShellPage } from '../pages/main_shell_page';
 import { MapPage } from '../pages/map_page';
 import { SignInPage } from '../pages/sign_in_page';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { expect, test } from '../support/backend_per_test';
 import type { SignedInBackend } from '../support/signed_in_backend';
-
-const test = base.extend<{ backend: SignedInBackend; dataDir: string }>({
-  // eslint-disable-next-line no-empty-pattern
-  dataDir: async ({}, use) => {
-    await use(mkdtempSync(join(tmpdir(), 'nerivo-map-')));
-  },
-  backend: async ({ dataDir }, use) => {
-    const backend = await startSignedInBackend({ dataDir });
-    await use(backend);
-    await backend.close();
-  },
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
 
 const PASSWORD = 'correct horse';
 const SHOTS = process.env['NERIVO_SHOTS_DIR'];

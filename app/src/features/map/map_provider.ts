@@ -20,7 +20,7 @@ import type {
 } from './intelligence_models';
 import * as select from './map_selectors';
 import { ScamException } from './scam_api_service';
-import type { ScamPaginationMeta } from './scam_api_service';
+import type { PaginatedScamResult, ScamPaginationMeta } from './scam_api_service';
 import type { ScamRepository } from './scam_repository';
 import { isIntelSource, SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
 import type { ScansTabSource } from './scam_sources';
@@ -178,19 +178,25 @@ export class MapProvider {
   private async fetchLatestForMap(): Promise<void> {
     const ticket = this.tickets.latest.join();
     try {
-      const page = await this.repository.getLatestScams({
-        page: 1,
-        limit: FIRST_FETCH_SIZE,
-        severity: this._apiSeverity(),
-      });
+      const page = await this._latestPage(1, FIRST_FETCH_SIZE);
       if (!ticket.isCurrent) return;
-      this.endLatestLoadMore();
-      this.latest = page.items;
-      this.latestMeta = page.meta;
-      this.latestPage = 2;
+      this._takeFirstLatestPage(page, 2);
     } catch (error) {
       debugLog('[MapProvider] latest items for the map not loaded', error);
     }
+  }
+
+  /** One page of the latest feed under the current verdict filter. */
+  private _latestPage(page: number, limit: number) {
+    return this.repository.getLatestScams({ page, limit, severity: this._apiSeverity() });
+  }
+
+  /** First-page rows replace the feed; `latestPage` counts the pages of 50 they make. */
+  private _takeFirstLatestPage(page: PaginatedScamResult<LatestScamModel>, pages: number): void {
+    this.endLatestLoadMore();
+    this.latest = page.items;
+    this.latestMeta = page.meta;
+    this.latestPage = pages;
   }
 
   /** A new first page of the feed: the loads running for it, and any load-more, go stale. */
@@ -212,17 +218,10 @@ export class MapProvider {
     this.latestError = null;
     this.notify();
     try {
-      const page = await this.repository.getLatestScams({
-        page: 1,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
+      const page = await this._latestPage(1, PAGE_SIZE);
       if (!ticket.isCurrent) return;
-      this.endLatestLoadMore();
-      this.latest = page.items;
-      this.latestMeta = page.meta;
-      // Set again: rows the map brought in the meantime may have moved the counter.
-      this.latestPage = 1;
+      // The counter is set again: rows the map brought in the meantime may have moved it.
+      this._takeFirstLatestPage(page, 1);
       this.latestError = null;
       if (this.countries.length > 0) this._rebuildThreatNodes();
       this._rebuildIntelTrending();
@@ -244,11 +243,7 @@ export class MapProvider {
     this.isLatestLoadingMore = true;
     this.notify();
     try {
-      const page = await this.repository.getLatestScams({
-        page: this.latestPage + 1,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
+      const page = await this._latestPage(this.latestPage + 1, PAGE_SIZE);
       if (!ticket.isCurrent) return;
       this.latestPage += 1;
       this.latest = [...this.latest, ...page.items];
@@ -297,16 +292,9 @@ export class MapProvider {
 
   private async _fetchLatestForIntel(ticket: LoadTicket): Promise<void> {
     try {
-      const page = await this.repository.getLatestScams({
-        page: 1,
-        limit: FIRST_FETCH_SIZE,
-        severity: this._apiSeverity(),
-      });
+      const page = await this._latestPage(1, FIRST_FETCH_SIZE);
       if (!ticket.isCurrent) return;
-      this.endLatestLoadMore();
-      this.latestPage = 2;
-      this.latest = page.items;
-      this.latestMeta = page.meta;
+      this._takeFirstLatestPage(page, 2);
       this.latestError = null;
       if (this.countries.length > 0) this._rebuildThreatNodes();
     } catch (error) {
@@ -378,11 +366,7 @@ export class MapProvider {
     this.notify();
     try {
       for (let page = 1; page <= COMMUNITY_MAX_PAGES; page++) {
-        const result = await this.repository.getLatestScams({
-          page,
-          limit: PAGE_SIZE,
-          severity: this._apiSeverity(),
-        });
+        const result = await this._latestPage(page, PAGE_SIZE);
         if (!ticket.isCurrent) return;
         const { items, meta } = result;
         debugLog(`[Community] page=${page} total=${meta.total} batchSize=${items.length}`);
@@ -423,11 +407,7 @@ export class MapProvider {
     this.notify();
     try {
       const page = this.communityPage + 1;
-      const { items, meta } = await this.repository.getLatestScams({
-        page,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
+      const { items, meta } = await this._latestPage(page, PAGE_SIZE);
       if (!ticket.isCurrent) return;
       this.communityPage = page;
       this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
