@@ -14,20 +14,19 @@ import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
+import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';
 import { BRANCH_ROUTES } from './branch_routes';
 import { MainShellDuties } from './main_shell_duties';
-import { ScanCompleteBanner } from './scan_complete_banner_slot';
+import { ScanCompleteBannerSlot } from './scan_complete_banner_slot';
 import { shellSeams } from './shell_seams';
 
 const SELECTED = '#E91E63';
 const UNSELECTED = '#4CA2CD';
 const TAB_BAR_HEIGHT = 64;
-/** The result banner's distance from the bottom of the shell's body. */
-const BANNER_BOTTOM = 96;
 
 function signedIn(container: AppStore): boolean {
   return container.get(authStateProvider) !== null;
@@ -154,7 +153,13 @@ export function MainShell() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: `calc(100dvh - ${GATE_BANNER_SPACE})`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
       <SmsCloudScanConsentDialogHost />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -169,11 +174,7 @@ export function MainShell() {
             </Activity>
           );
         })}
-        {current === 0 && location.pathname === '/scan' && (
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: BANNER_BOTTOM }}>
-            <ScanCompleteBanner />
-          </Box>
-        )}
+        {current === 0 && location.pathname === '/scan' && <ScanCompleteBannerSlot />}
       </Box>
       <Box sx={{ px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <Box

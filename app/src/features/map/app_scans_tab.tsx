@@ -11,9 +11,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
+import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { VerdictUi } from '../../core/ui/verdict_ui';
-import { RefreshIndicator } from '../../core/widgets/refresh_indicator';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import type { CommunityReportItem } from './community_report_item';
 import { statusKind } from '../reports/report_status';
 import { _shortLabel, cardDateText } from './intel_card_rules';
@@ -44,9 +44,9 @@ function _iconForSource(id: string): ReactNode {
 }
 
 const STATUS_COLORS = {
-  verified: verdictColors.safe,
-  rejected: verdictColors.scam,
-  other: verdictColors.suspicious,
+  verified: VERDICT_COLORS.safe.color,
+  rejected: VERDICT_COLORS.scam.color,
+  other: VERDICT_COLORS.suspicious.color,
 } as const;
 
 export function _statusColor(status: string): string {
@@ -85,7 +85,7 @@ function _SourceChip({
         transition: `background-color ${ease}, color ${ease}, border-color ${ease}`,
         '& svg': {
           fontSize: 18,
-          color: selected ? '#FFFFFF' : intelColors.muted,
+          color: selected ? '#FFFFFF' : SECONDARY_TEXT,
           transition: `color ${ease}`,
         },
       }}
@@ -238,11 +238,7 @@ export function AppScansTab() {
   const error = provider.scansTabError;
 
   return (
-    <RefreshIndicator
-      label="Community scans"
-      onRefresh={() => provider.refreshScansTab()}
-      onScroll={onScroll}
-    >
+    <PullToRefresh onRefresh={() => provider.refreshScansTab()} onScroll={onScroll}>
       <Box sx={{ px: 2.5, pt: 1, pb: 3 }}>
         <SourceFilterBar
           sources={provider.scansSources}
@@ -285,6 +281,6 @@ export function AppScansTab() {
           <_EmptyError error={error} onRetry={() => void provider.refreshScansTab()} />
         )}
       </Box>
-    </RefreshIndicator>
+    </PullToRefresh>
   );
 }

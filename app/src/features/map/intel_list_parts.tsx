@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { intelColors, INTER } from '../../core/ui/app_theme';
+import { intelColors, INTER, SECONDARY_TEXT } from '../../core/ui/app_theme';
 
 /** Within this distance of the end, the Intel and Scans lists ask for more. */
 export const LOAD_MORE_DISTANCE = 200;
@@ -12,7 +12,7 @@ export const LOAD_MORE_DISTANCE = 200;
 export function _EmptyError({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <Box sx={{ textAlign: 'center', py: 6, px: 3 }}>
-      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: intelColors.muted }}>
+      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY_TEXT }}>
         {error}
       </Typography>
       <Button
@@ -47,7 +47,7 @@ export function ListSpinner({ small = false, label }: { small?: boolean; label: 
 export function ListNote({ children }: { children: ReactNode }) {
   return (
     <Typography
-      sx={{ fontFamily: INTER, fontSize: 14, color: intelColors.muted, textAlign: 'center', py: 3 }}
+      sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY_TEXT, textAlign: 'center', py: 3 }}
     >
       {children}
     </Typography>
@@ -87,5 +87,5 @@ export const cardText = {
     overflow: 'hidden',
     overflowWrap: 'anywhere',
   },
-  meta: { fontFamily: INTER, fontSize: 12, color: intelColors.muted },
+  meta: { fontFamily: INTER, fontSize: 12, color: SECONDARY_TEXT },
 } as const;

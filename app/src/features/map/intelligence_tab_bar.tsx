@@ -4,7 +4,7 @@ import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
+import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { IntelligenceTab } from './map_provider';
 import { useMapProvider } from './map_provider_scope';
 
@@ -36,7 +36,7 @@ const TAB_SPECS: readonly _TabSpec[] = [
     label: 'Scans',
     icon: <ShieldRoundedIcon />,
     accent: intelColors.scans,
-    tint: verdictColors.safeTint,
+    tint: VERDICT_COLORS.safe.light,
   },
 ];
 
@@ -77,7 +77,7 @@ function _IntelligenceTabButton({
           alignItems: 'center',
           justifyContent: 'center',
           backgroundColor: selected ? spec.tint : 'transparent',
-          color: selected ? spec.accent : intelColors.muted,
+          color: selected ? spec.accent : SECONDARY_TEXT,
           transition: `background-color ${EASE}, color ${EASE}`,
           '& svg': { fontSize: 20 },
         }}
@@ -90,7 +90,7 @@ function _IntelligenceTabButton({
           fontFamily: INTER,
           fontSize: 12,
           fontWeight: selected ? 700 : 500,
-          color: selected ? spec.accent : intelColors.muted,
+          color: selected ? spec.accent : SECONDARY_TEXT,
           transition: `color ${EASE}`,
         }}
       >

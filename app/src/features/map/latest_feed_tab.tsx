@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
+import { intelColors, INTER, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { VerdictUi } from '../../core/ui/verdict_ui';
-import { RefreshIndicator } from '../../core/widgets/refresh_indicator';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { _shortSource, cardDateText, trendingBucket } from './intel_card_rules';
 import {
   _EmptyError,
@@ -52,7 +52,9 @@ function _TrendingCard({ row }: { row: TrendingScamModel }) {
 function _ErrorBanner({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-      <Typography sx={{ flex: 1, fontFamily: INTER, fontSize: 13, color: verdictColors.scam }}>
+      <Typography
+        sx={{ flex: 1, fontFamily: INTER, fontSize: 13, color: VERDICT_COLORS.scam.color }}
+      >
         {error}
       </Typography>
       <Button onClick={onRetry} sx={{ textTransform: 'none', fontFamily: INTER, fontWeight: 700 }}>
@@ -85,7 +87,12 @@ export function TrendingSection({
           <Box
             data-testid="trending-live"
             aria-label="Live"
-            sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: verdictColors.safe }}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              backgroundColor: VERDICT_COLORS.safe.color,
+            }}
           />
         )}
       </Box>
@@ -142,11 +149,7 @@ export function LatestFeedTab() {
     if (distanceToEnd <= LOAD_MORE_DISTANCE) void provider.loadMoreLatest();
   };
   return (
-    <RefreshIndicator
-      label="Latest intelligence"
-      onRefresh={() => provider.refreshIntelTab()}
-      onScroll={onScroll}
-    >
+    <PullToRefresh onRefresh={() => provider.refreshIntelTab()} onScroll={onScroll}>
       <Box sx={{ px: 2.5, pt: 1, pb: 3 }}>
         {provider.verdictFilter === null && (
           <TrendingSection
@@ -178,6 +181,6 @@ export function LatestFeedTab() {
         )}
         {provider.isLatestLoadingMore && <ListSpinner small label="Loading more threats" />}
       </Box>
-    </RefreshIndicator>
+    </PullToRefresh>
   );
 }

@@ -7,7 +7,7 @@ import { appMetaEffectiveProvider } from '../../core/api/app_meta_provider';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { HOME_LOCATION } from '../../core/navigation/router_redirect';
 import { useAtomValue, useStore } from '../../core/state/store';
-import { intelColors, INTER } from '../../core/ui/app_theme';
+import { INTER, SECONDARY_TEXT } from '../../core/ui/app_theme';
 import { AppHeader } from '../home/app_header';
 import { reportServiceProvider } from '../reports/reports_list_provider';
 import type { ReportService } from '../reports/report_service';
@@ -119,7 +119,7 @@ export function MapScreen() {
             </Typography>
             <IntelligenceTabBar />
             <MapScreenFilters />
-            <Box sx={{ flex: 1, minHeight: 0, mt: 0.5 }}>
+            <Box sx={{ flex: 1, minHeight: 0, mt: 0.5, display: 'flex', flexDirection: 'column' }}>
               <IntelligenceTabBody />
             </Box>
           </>
@@ -131,7 +131,7 @@ export function MapScreen() {
               sx={{
                 fontFamily: INTER,
                 fontSize: 15,
-                color: intelColors.muted,
+                color: SECONDARY_TEXT,
                 textAlign: 'center',
               }}
             >

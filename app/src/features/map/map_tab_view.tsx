@@ -17,7 +17,7 @@ import {
   Tooltip,
   useMapEvents,
 } from 'react-leaflet';
-import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
+import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import type { CountryScamModel } from './country_scam_model';
 import { useMapProvider } from './map_provider_scope';
@@ -164,9 +164,13 @@ export function ThreatMapLegend({ counts }: { counts: LegendCounts }) {
         {counts.total} countries
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 0.5 }}>
-        <_LegendDot color={verdictColors.scam} count={counts.high} label="Scam" />
-        <_LegendDot color={verdictColors.suspicious} count={counts.medium} label="Suspicious" />
-        <_LegendDot color={verdictColors.safe} count={counts.low} label="Safe" />
+        <_LegendDot color={VERDICT_COLORS.scam.color} count={counts.high} label="Scam" />
+        <_LegendDot
+          color={VERDICT_COLORS.suspicious.color}
+          count={counts.medium}
+          label="Suspicious"
+        />
+        <_LegendDot color={VERDICT_COLORS.safe.color} count={counts.low} label="Safe" />
       </Box>
     </Box>
   );
@@ -176,7 +180,7 @@ function _MapErrorState({ error, onRetry }: { error: string; onRetry: () => void
   return (
     <Box
       sx={{
-        height: '100%',
+        flex: 1,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -186,8 +190,8 @@ function _MapErrorState({ error, onRetry }: { error: string; onRetry: () => void
         textAlign: 'center',
       }}
     >
-      <CloudOffRoundedIcon sx={{ fontSize: 44, color: intelColors.muted }} />
-      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: intelColors.muted }}>
+      <CloudOffRoundedIcon sx={{ fontSize: 44, color: SECONDARY_TEXT }} />
+      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY_TEXT }}>
         {error}
       </Typography>
       <Button
@@ -243,7 +247,7 @@ export function MapTabView() {
 
   if (isMapLoading && nodes.length === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading the map" sx={{ color: intelColors.accent }} />
       </Box>
     );
@@ -256,7 +260,7 @@ export function MapTabView() {
     <Box
       role="region"
       aria-label="Threat map"
-      sx={{ position: 'relative', height: '100%', backgroundColor: intelColors.mapWater }}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, backgroundColor: intelColors.mapWater }}
     >
       <DarkTileFilter />
       <MapContainer

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { INTER, verdictColors } from '../../core/ui/app_theme';
+import { INTER, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { VERDICT_CHIP_LABELS } from './verdict_filter';
 import type { VerdictChipLabel } from './verdict_filter';
 
@@ -16,9 +16,9 @@ const ALL_LOOK = {
 };
 
 const BUCKET_OF_CHIP = {
-  Scam: { color: verdictColors.scam, tint: verdictColors.scamTint },
-  Suspicious: { color: verdictColors.suspicious, tint: verdictColors.suspiciousTint },
-  Safe: { color: verdictColors.safe, tint: verdictColors.safeTint },
+  Scam: { color: VERDICT_COLORS.scam.color, tint: VERDICT_COLORS.scam.light },
+  Suspicious: { color: VERDICT_COLORS.suspicious.color, tint: VERDICT_COLORS.suspicious.light },
+  Safe: { color: VERDICT_COLORS.safe.color, tint: VERDICT_COLORS.safe.light },
 } as const;
 
 /** A chip's fill, border and text colour, selected or not. */

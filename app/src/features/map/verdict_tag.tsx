@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
-import { INTER, verdictColors } from '../../core/ui/app_theme';
+import { INTER, VERDICT_COLORS } from '../../core/ui/app_theme';
 import type { VerdictBucket } from '../../core/ui/verdict_ui';
 
 /** A bucket's text colour, and the tint behind its tag. */
 export function bucketColors(bucket: string): { text: string; tint: string } {
-  if (bucket === 'scam') return { text: verdictColors.scam, tint: verdictColors.scamTint };
+  if (bucket === 'scam')
+    return { text: VERDICT_COLORS.scam.color, tint: VERDICT_COLORS.scam.light };
   if (bucket === 'suspicious') {
-    return { text: verdictColors.suspicious, tint: verdictColors.suspiciousTint };
+    return { text: VERDICT_COLORS.suspicious.color, tint: VERDICT_COLORS.suspicious.light };
   }
-  return { text: verdictColors.safe, tint: verdictColors.safeTint };
+  return { text: VERDICT_COLORS.safe.color, tint: VERDICT_COLORS.safe.light };
 }
 
 const TAG_TEXT: Readonly<Record<VerdictBucket, string>> = {

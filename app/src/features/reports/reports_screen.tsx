@@ -22,8 +22,8 @@ import type { ReactNode } from 'react';
 import type { ReportModel } from '../../core/models/report_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { useAtomValue } from '../../core/state/store';
-import { intelColors, INTER, verdictColors } from '../../core/ui/app_theme';
-import { RefreshIndicator } from '../../core/widgets/refresh_indicator';
+import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SubScreenAppBar } from '../../core/widgets/sub_screen_app_bar';
 import { CreateReportSheet } from './create_report_sheet';
 import { statusKind, submissionsHeading } from './report_status';
@@ -32,8 +32,8 @@ import { reportsListProvider } from './reports_list_provider';
 const BAR_MS = 4000;
 
 const STATUS_LOOK = {
-  verified: { color: verdictColors.safe, icon: () => <VerifiedUserRoundedIcon /> },
-  rejected: { color: verdictColors.scam, icon: () => <BlockRoundedIcon /> },
+  verified: { color: VERDICT_COLORS.safe.color, icon: () => <VerifiedUserRoundedIcon /> },
+  rejected: { color: VERDICT_COLORS.scam.color, icon: () => <BlockRoundedIcon /> },
   other: { color: intelColors.pending, icon: () => <HourglassTopRoundedIcon /> },
 } as const;
 
@@ -48,7 +48,7 @@ function typeIcon(type: string): ReactNode {
   return (TYPE_ICONS[type.toLowerCase()] ?? (() => <InfoOutlinedIcon />))();
 }
 
-const muted = { fontFamily: INTER, fontSize: 13, color: intelColors.muted } as const;
+const muted = { fontFamily: INTER, fontSize: 13, color: SECONDARY_TEXT } as const;
 
 function CenteredState({ children }: { children: ReactNode }) {
   return (
@@ -72,7 +72,7 @@ function CenteredState({ children }: { children: ReactNode }) {
 function _EmptySubmissions({ onCreate }: { onCreate: () => void }) {
   return (
     <CenteredState>
-      <FlagOutlinedIcon sx={{ fontSize: 48, color: intelColors.muted }} />
+      <FlagOutlinedIcon sx={{ fontSize: 48, color: SECONDARY_TEXT }} />
       <Typography sx={{ fontFamily: INTER, fontSize: 17, fontWeight: 700 }}>
         No submissions yet
       </Typography>
@@ -100,7 +100,7 @@ function _EmptySubmissions({ onCreate }: { onCreate: () => void }) {
 function _SubmissionsError({ onRetry }: { onRetry: () => void }) {
   return (
     <CenteredState>
-      <CloudOffRoundedIcon sx={{ fontSize: 48, color: intelColors.muted }} />
+      <CloudOffRoundedIcon sx={{ fontSize: 48, color: SECONDARY_TEXT }} />
       <Typography sx={{ fontFamily: INTER, fontSize: 17, fontWeight: 700 }}>
         Couldn&apos;t load your submissions
       </Typography>
@@ -181,7 +181,7 @@ function _ReportCard({ report, onOpen }: { report: ReportModel; onOpen: (id: num
           display: 'flex',
           alignItems: 'center',
           gap: 0.5,
-          color: intelColors.muted,
+          color: SECONDARY_TEXT,
           '& svg': { fontSize: 16 },
         }}
       >
@@ -297,7 +297,7 @@ export function ReportsScreen() {
             fontSize: 12,
             fontWeight: 700,
             letterSpacing: '1.2px',
-            color: intelColors.muted,
+            color: SECONDARY_TEXT,
             mb: 1.5,
           }}
         >
@@ -333,10 +333,8 @@ export function ReportsScreen() {
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <RefreshIndicator label="My submissions" onRefresh={() => notifier.fetchReports()}>
-          {body}
-        </RefreshIndicator>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => notifier.fetchReports()}>{body}</PullToRefresh>
       </Box>
       <CreateReportSheet open={formOpen} notifier={notifier} onClose={() => setFormOpen(false)} />
       <ReportDetailSheet report={detail} onClose={() => setDetail(null)} />
