@@ -19,6 +19,7 @@ import {
 } from 'react-leaflet';
 import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
+import { ModalBottomSheet, useModalSheets } from '../../core/widgets/modal_bottom_sheet';
 import type { CountryScamModel } from './country_scam_model';
 import { useMapProvider } from './map_provider_scope';
 import { MapMarkerWidget } from './map_marker_widget';
@@ -32,7 +33,7 @@ import {
 } from './map_tab_rules';
 import type { CameraFit, LegendCounts } from './map_tab_rules';
 import { DARK_TILE_MATRIX, MAP_TILE_URL, TILE_ATTRIBUTION } from './map_tile_settings';
-import { ScamDetailsBottomSheet } from './scam_details_bottom_sheet';
+import { COUNTRY_SHEET_EXTENT, ScamDetailsBottomSheet } from './scam_details_bottom_sheet';
 import { loadWorldOutline } from './world_outline';
 
 interface Camera {
@@ -221,9 +222,7 @@ export function MapTabView() {
   // Leaflet's map is removed when the page is hidden (another main tab); drawn anew on return.
   const [drawing, setDrawing] = useState(0);
   const lastFitted = useRef(0);
-  // Each tap opens its own sheet; a sheet still closing when the next opens clears nothing.
-  const [sheet, setSheet] = useState<{ node: CountryScamModel; serial: number } | null>(null);
-  const sheetSerial = useRef(0);
+  const [sheets, sheetElements] = useModalSheets();
   const outline = useWorldOutline();
 
   useEffect(() => () => setDrawing((n) => n + 1), []);
@@ -239,10 +238,21 @@ export function MapTabView() {
     () => (node: CountryScamModel) => {
       if (node.countryCode === '') return;
       void provider.loadCountryDetail(node.countryCode);
-      sheetSerial.current += 1;
-      setSheet({ node, serial: sheetSerial.current });
+      void sheets
+        .showModalBottomSheet((close) => (
+          <ModalBottomSheet
+            label={`${node.country} details`}
+            onClose={close}
+            extent={COUNTRY_SHEET_EXTENT}
+            color={intelColors.sheet}
+          >
+            <ScamDetailsBottomSheet node={node} onClose={close} />
+          </ModalBottomSheet>
+        ))
+        // However it was closed, the next sheet starts without this detail.
+        .then(() => provider.clearSelectedDetail());
     },
-    [provider],
+    [provider, sheets],
   );
 
   if (isMapLoading && nodes.length === 0) {
@@ -322,17 +332,7 @@ export function MapTabView() {
           </Typography>
         </Box>
       )}
-      {sheet !== null && (
-        <ScamDetailsBottomSheet
-          key={sheet.serial}
-          node={sheet.node}
-          onClosed={() => {
-            if (sheetSerial.current !== sheet.serial) return;
-            setSheet(null);
-            provider.clearSelectedDetail();
-          }}
-        />
-      )}
+      {sheetElements}
     </Box>
   );
 }

@@ -4,10 +4,8 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
-import type { PointerEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { intelColors, INTER } from '../../core/ui/app_theme';
 import type { CountryScamModel } from './country_scam_model';
 import {
@@ -23,11 +21,6 @@ import type { LatestScamModel, RecentScamItem } from './intelligence_models';
 import { useMapProvider } from './map_provider_scope';
 import { scamSourceLabel } from './scam_sources';
 
-/** A modal sheet's own height: 9/16 of the screen, as a phone's non-full-height sheet. */
-const MODAL_SHARE = 9 / 16;
-const SHEET = { initial: 0.55, min: 0.4, max: 0.9 } as const;
-/** Dragged this far under its smallest size, the sheet closes. */
-const CLOSE_BELOW = 0.3;
 const WHITE_60 = 'rgba(255, 255, 255, 0.6)';
 const TILE = 'rgba(255, 255, 255, 0.06)';
 const RECENT_LIMIT = 5;
@@ -248,127 +241,70 @@ function SheetContent({
   );
 }
 
-/** The sheet's share of the modal height, dragged by its handle between 0.4 and 0.9. */
-function useSheetDrag(onDismiss: () => void) {
-  const [share, setShare] = useState<number>(SHEET.initial);
-  const drag = useRef<{ y: number; share: number; raw: number } | null>(null);
-  const modalHeight = () => window.innerHeight * MODAL_SHARE;
-  return {
-    share,
-    handlers: {
-      onPointerDown: (event: PointerEvent<HTMLElement>) => {
-        event.currentTarget.setPointerCapture(event.pointerId);
-        drag.current = { y: event.clientY, share, raw: share };
-      },
-      onPointerMove: (event: PointerEvent<HTMLElement>) => {
-        const start = drag.current;
-        if (start === null) return;
-        const raw = start.share + (start.y - event.clientY) / modalHeight();
-        start.raw = raw;
-        setShare(Math.min(SHEET.max, Math.max(SHEET.min, raw)));
-      },
-      onPointerUp: () => {
-        const raw = drag.current?.raw ?? share;
-        drag.current = null;
-        if (raw < CLOSE_BELOW) onDismiss();
-      },
-    },
-  };
-}
+/**
+ * The sheet's heights as shares of the screen: 0.55 of a phone's modal sheet (9/16 of the
+ * screen) at first, dragged between 0.4 and 0.9 of it.
+ */
+const MODAL_SHARE = 9 / 16;
+export const COUNTRY_SHEET_EXTENT = {
+  initial: 0.55 * MODAL_SHARE,
+  min: 0.4 * MODAL_SHARE,
+  max: 0.9 * MODAL_SHARE,
+} as const;
 
 /** What is known of one tapped country: the loaded detail, with the node standing in. */
 export function ScamDetailsBottomSheet({
   node,
-  onClosed,
+  onClose,
 }: {
   node: CountryScamModel;
-  onClosed: () => void;
+  onClose: () => void;
 }) {
   const provider = useMapProvider();
-  const [open, setOpen] = useState(true);
-  const close = () => setOpen(false);
-  const { share, handlers } = useSheetDrag(close);
   const values = countrySheetValues(node, provider.selectedDetail);
   const feeds = provider.mapFeedsForCountry(node.countryCode);
-
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      slotProps={{
-        paper: {
-          sx: { backgroundColor: 'transparent', boxShadow: 'none' },
-          role: 'dialog',
-          'aria-label': `${node.country} details`,
-        },
-        transition: { onExited: onClosed },
-      }}
-    >
+    <Box sx={{ color: '#FFFFFF', px: 2.5, pb: 2 }}>
       <Box
-        sx={{
-          height: `calc(${share} * ${MODAL_SHARE * 100}dvh)`,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: intelColors.sheet,
-          color: '#FFFFFF',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-        }}
+        data-drag-handle
+        sx={{ py: 1.25, display: 'flex', justifyContent: 'center', cursor: 'grab' }}
       >
         <Box
-          {...handlers}
-          aria-label="Drag to resize"
-          sx={{
-            py: 1.25,
-            display: 'flex',
-            justifyContent: 'center',
-            touchAction: 'none',
-            cursor: 'grab',
-          }}
-        >
-          <Box
-            sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' }}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 2 }}>
-          {provider.isDetailLoading ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Loading details" sx={{ color: intelColors.accent }} />
-            </Box>
-          ) : provider.detailError !== null ? (
-            <Typography
-              role="alert"
-              sx={{ ...text(14, 500, WHITE_60), textAlign: 'center', py: 4 }}
-            >
-              {provider.detailError}
-            </Typography>
-          ) : (
-            <SheetContent node={node} values={values} feeds={feeds} />
-          )}
-          <Button
-            fullWidth
-            variant="contained"
-            onClick={() => {
-              provider.clearSelectedDetail();
-              close();
-            }}
-            sx={{
-              mt: 3,
-              height: 48,
-              borderRadius: '14px',
-              backgroundColor: 'rgba(255, 255, 255, 0.1)',
-              color: '#FFFFFF',
-              textTransform: 'none',
-              fontFamily: INTER,
-              fontWeight: 700,
-              boxShadow: 'none',
-            }}
-          >
-            Close Details
-          </Button>
-        </Box>
+          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' }}
+        />
       </Box>
-    </Drawer>
+      {provider.isDetailLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress aria-label="Loading details" sx={{ color: intelColors.accent }} />
+        </Box>
+      ) : provider.detailError !== null ? (
+        <Typography role="alert" sx={{ ...text(14, 500, WHITE_60), textAlign: 'center', py: 4 }}>
+          {provider.detailError}
+        </Typography>
+      ) : (
+        <SheetContent node={node} values={values} feeds={feeds} />
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => {
+          provider.clearSelectedDetail();
+          onClose();
+        }}
+        sx={{
+          mt: 3,
+          height: 48,
+          borderRadius: '14px',
+          backgroundColor: 'rgba(255, 255, 255, 0.1)',
+          color: '#FFFFFF',
+          textTransform: 'none',
+          fontFamily: INTER,
+          fontWeight: 700,
+          boxShadow: 'none',
+        }}
+      >
+        Close Details
+      </Button>
+    </Box>
   );
 }

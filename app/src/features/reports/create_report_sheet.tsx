@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,7 @@ import type { FormEvent } from 'react';
 import { ReportModel } from '../../core/models/report_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { INTER } from '../../core/ui/app_theme';
+import { ModalBottomSheet, SheetDragHandle } from '../../core/widgets/modal_bottom_sheet';
 import { trackScanEvent } from '../scan/scan_usage_events';
 import { ReportException } from './report_service';
 import { REPORT_TYPES } from './report_status';
@@ -86,15 +86,7 @@ function ReportForm({
         gap: 2,
       }}
     >
-      <Box
-        sx={{
-          alignSelf: 'center',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: 'rgba(0,0,0,0.15)',
-        }}
-      />
+      <SheetDragHandle />
       <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700 }}>
         Submit a scam report
       </Typography>
@@ -162,20 +154,10 @@ export function CreateReportSheet({
   notifier: Pick<ReportListNotifier, 'createReport'>;
   onClose: () => void;
 }) {
+  if (!open) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Submit a scam report',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundColor: '#FFFFFF' },
-        },
-      }}
-    >
+    <ModalBottomSheet label="Submit a scam report" onClose={onClose}>
       <ReportForm notifier={notifier} onDone={onClose} />
-    </Drawer>
+    </ModalBottomSheet>
   );
 }

@@ -13,7 +13,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -23,6 +22,7 @@ import type { ReportModel } from '../../core/models/report_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { useAtomValue } from '../../core/state/store';
 import { intelColors, INTER, SECONDARY_TEXT, VERDICT_COLORS } from '../../core/ui/app_theme';
+import { ModalBottomSheet, SheetDragHandle } from '../../core/widgets/modal_bottom_sheet';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { SubScreenAppBar } from '../../core/widgets/sub_screen_app_bar';
 import { CreateReportSheet } from './create_report_sheet';
@@ -219,35 +219,24 @@ function ReportDetailSheet({
   report: ReportModel | null;
   onClose: () => void;
 }) {
+  if (report === null) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={report !== null}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Submission details',
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 2.5, pb: 4 },
-        },
-      }}
-    >
-      {report !== null && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700 }}>
-            Submission details
-          </Typography>
-          <Typography sx={{ fontFamily: INTER, fontSize: 15, overflowWrap: 'anywhere' }}>
-            {report.content}
-          </Typography>
-          {report.description !== null && report.description !== '' && (
-            <Typography sx={muted}>{report.description}</Typography>
-          )}
-          <Typography sx={muted}>Status: {report.status}</Typography>
-          <Typography sx={muted}>Type: {report.type}</Typography>
-        </Box>
-      )}
-    </Drawer>
+    <ModalBottomSheet label="Submission details" onClose={onClose}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2.5, pb: 4 }}>
+        <SheetDragHandle />
+        <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700 }}>
+          Submission details
+        </Typography>
+        <Typography sx={{ fontFamily: INTER, fontSize: 15, overflowWrap: 'anywhere' }}>
+          {report.content}
+        </Typography>
+        {report.description !== null && report.description !== '' && (
+          <Typography sx={muted}>{report.description}</Typography>
+        )}
+        <Typography sx={muted}>Status: {report.status}</Typography>
+        <Typography sx={muted}>Type: {report.type}</Typography>
+      </Box>
+    </ModalBottomSheet>
   );
 }
 
