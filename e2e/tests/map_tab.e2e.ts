@@ -112,6 +112,10 @@ test("a marker opens its country's sheet, and a quick second tap shows only the 
   await expect(sheet.getByRole('heading', { name: 'Recent Activity' })).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'sheet');
+  if (SHOTS !== undefined) {
+    await sheet.getByRole('button', { name: 'Close Details' }).scrollIntoViewIfNeeded();
+    await shot(page, 'sheet_end');
+  }
   await sheet.getByRole('button', { name: 'Close Details' }).click();
   await expect(sheet).toBeHidden();
 
