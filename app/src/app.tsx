@@ -17,6 +17,7 @@ import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { PagePending } from './core/widgets/first_page';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
 import { bindRootPagesToHistory } from './core/navigation/root_page_history';
@@ -46,7 +47,7 @@ function DarkSystemBars({ children }: { children: ReactNode }) {
 function PageFrame() {
   return (
     <DarkSystemBars>
-      <Suspense fallback={null}>
+      <Suspense fallback={<PagePending />}>
         <Outlet />
       </Suspense>
     </DarkSystemBars>

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
+import { createAnalyticsRoutes } from './analytics/analytics_routes';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -14,6 +15,7 @@ import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
+import { createInstallationRoutes } from './installations/installation_routes';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { AnalysisPool } from './scans/analysis_pool';
@@ -83,6 +85,9 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
+  const usageDeps = { db, sessions, accessTokens, now };
+  api.route('/app/installations', createInstallationRoutes(usageDeps));
+  api.route('/analytics', createAnalyticsRoutes(usageDeps));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

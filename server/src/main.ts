@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server';
+import { startUsageEventRetention } from './analytics/analytics_retention';
 import { createApp } from './app';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -41,11 +42,17 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const stopRetention = startUsageEventRetention({
+    db,
+    days: settings.analyticsRetentionDays,
+    logger,
+  });
   const analysis = createWorkerAnalysisPool();
   const app = createApp({ db, settings, logger, analysis });
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
+    stopRetention();
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();
   };

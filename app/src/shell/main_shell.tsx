@@ -7,6 +7,7 @@ import { Activity, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation, useRoutes } from 'react-router';
 import type { Location, RouteObject } from 'react-router';
+import type { UsageEventKey } from '../core/analytics/usage_catalogue';
 import { NotificationService } from '../core/services/notification_service';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { branchOf } from '../core/navigation/navigation_stacks';
@@ -47,7 +48,12 @@ export function createShellDuties(container: AppStore): MainShellDuties {
 
 /** What a tap on each tab does, after recording its usage event. */
 export function tapTab(index: number, current: number, container: AppStore): void {
-  const events = ['open_home', 'open_history', 'open_map', 'open_profile'];
+  const events: readonly UsageEventKey[] = [
+    'open_home',
+    'open_history',
+    'open_map',
+    'open_profile',
+  ];
   const event = events[index];
   if (event !== undefined) void Promise.resolve(shellSeams.track(event)).catch(() => {});
   switch (index) {

@@ -148,15 +148,36 @@ export const appTheme = createTheme({
   },
 });
 
+/** The named colours the screens draw with. */
+export const APP_COLOURS = {
+  ink: INK,
+  secondary: SECONDARY_TEXT,
+  white: '#FFFFFF',
+  lightFill: CONTENT_BOX,
+  brandBlue: '#4CA2CD',
+  brandPink: '#E91E63',
+  gradientBlue: '#2F80ED',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  slate: SECONDARY_TEXT,
+  red: '#EF4444',
+  dangerRed: '#DC2626',
+  failureRed: '#FF5252',
+  lightRed: '#FEF2F2',
+  lightAmber: '#FFFBEB',
+  darkAmber: '#B45309',
+  darkRed: '#B91C1C',
+} as const;
+
 /** The threat-intelligence screens' own colours. */
 export const intelColors = {
-  accent: '#4CA2CD',
+  accent: APP_COLOURS.brandBlue,
   accentTint: '#EAF6FB',
   intel: '#7C3AED',
   intelTint: '#F3E8FF',
-  scans: '#16A34A',
-  reports: '#E91E63',
-  pending: '#F59E0B',
+  scans: APP_COLOURS.green,
+  reports: APP_COLOURS.brandPink,
+  pending: APP_COLOURS.amber,
   /** Markers and the country sheet's risk tiers. */
   riskHigh: '#E54D2E',
   riskMedium: '#FFB224',

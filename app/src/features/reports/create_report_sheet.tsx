@@ -10,7 +10,7 @@ import { ReportModel } from '../../core/models/report_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { INTER } from '../../core/ui/app_theme';
 import { ModalBottomSheet, SheetDragHandle } from '../../core/widgets/modal_bottom_sheet';
-import { trackScanEvent } from '../scan/scan_usage_events';
+import { trackUsageEvent } from '../../core/analytics/usage_events';
 import { ReportException } from './report_service';
 import { REPORT_TYPES } from './report_status';
 import type { ReportListNotifier } from './reports_list_provider';
@@ -54,7 +54,7 @@ function ReportForm({
 
   const _submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    trackScanEvent('report_submit');
+    trackUsageEvent('report_submit');
     setChecked(true);
     if (contentMissing || submitting) return;
     setSubmitting(true);

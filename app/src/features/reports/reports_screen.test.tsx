@@ -7,7 +7,7 @@ import {
   scriptedAccountBackend,
 } from '../../test_support/account_screen_harness';
 import type { ScriptedRequest } from '../../test_support/scripted_server';
-import { scanUsageEvents } from '../scan/scan_usage_events';
+import { usageEvents } from '../../core/analytics/usage_events';
 import { ReportsScreen } from './reports_screen';
 
 const backend = scriptedAccountBackend();
@@ -59,7 +59,7 @@ describe('ReportsScreen', () => {
   });
 
   it('checks the content before sending, recording every press', async () => {
-    const track = vi.spyOn(scanUsageEvents, 'track');
+    const track = vi.spyOn(usageEvents, 'track');
     reportsBackend([]);
     renderAccountPage('/profile/report', <ReportsScreen />);
     const user = userEvent.setup();
