@@ -173,7 +173,7 @@ test('a submitted report shows in the list and among the community rows', async 
   await signIn(page, backend);
   const shell = new MainShellPage(page);
   await shell.openTab('Profile');
-  await page.getByRole('button', { name: 'Report a scam' }).click();
+  await page.getByRole('button', { name: 'My Submissions' }).click();
   await expect(page).toHaveURL(/\/profile\/report$/);
   await expect(page.getByText('No submissions yet')).toBeVisible();
 
