@@ -159,10 +159,23 @@ test('the Intel tab narrows to scams and loads the next page near its end', asyn
     .toBe(true);
 
   await map.chip('All').click();
+  // The feed of every verdict is back (the filtered rows stay until it is).
+  await expect
+    .poll(async () => (await map.latestCards.allTextContents()).some((t) => !t.startsWith('SCAM')))
+    .toBe(true);
   await expect.poll(() => map.latestCards.count()).toBe(all);
-  await map.latestCards.last().scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 400);
-  await expect.poll(() => map.latestCards.count(), { timeout: 10_000 }).toBeGreaterThan(all);
+  // Scrolled to within reach of its end, the feed asks for the next page.
+  const box = await map.latestCards.first().boundingBox();
+  if (box !== null) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 4000);
+        return map.latestCards.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(all);
 });
 
 test('a submitted report shows in the list and among the community rows', async ({
