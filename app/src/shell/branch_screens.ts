@@ -18,12 +18,14 @@ export const NOTIFICATION_SCREEN = pageChunk<NotificationProps>(() =>
 export const HISTORY_SCREEN = pageChunk(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),
 );
-export const MAP_SCREEN = pageChunk(() => import('./placeholder_screens').then((m) => m.MapScreen));
+export const MAP_SCREEN = pageChunk(() =>
+  import('../features/map/map_screen').then((m) => m.MapScreen),
+);
 export const PROFILE_SCREEN = pageChunk(() =>
   import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
 );
 export const REPORTS_SCREEN = pageChunk(() =>
-  import('./placeholder_screens').then((m) => m.ReportsScreen),
+  import('../features/reports/reports_screen').then((m) => m.ReportsScreen),
 );
 export const HELP_CENTER_SCREEN = pageChunk(() =>
   import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),

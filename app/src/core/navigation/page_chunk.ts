@@ -14,9 +14,7 @@ export interface PageChunk<P extends object> {
   Page: (props: P) => JSX.Element;
 }
 
-export function pageChunk<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): PageChunk<P> {
+export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>>): PageChunk<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
