@@ -9,6 +9,7 @@ import type { SessionStore } from './auth/session_store';
 import { createAccessTokens } from './auth/tokens';
 import type { Db } from './db/database';
 import { createHealthRoutes } from './health/health_routes';
+import { bodyShape } from './http/body_shape';
 import { bodySizeLimit } from './http/body_size_limit';
 import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
@@ -21,7 +22,8 @@ import { createDashboardRoutes } from './scans/dashboard_routes';
 import { createIntelRoutes } from './intel/intel_routes';
 import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
-import { MAX_SCAN_BODY_BYTES } from './scans/scan_request';
+import { DEFAULT_SHAPE_LIMITS } from './http/json_shape';
+import { MAX_SCAN_BODY_BYTES, SCAN_BODY_SHAPE } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
 import type { Settings } from './settings';
 
@@ -65,6 +67,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   const scanLimit = bodySizeLimit(MAX_SCAN_BODY_BYTES, tooLarge);
   // The router matches the scan route on this exact path only, so no other path gets the larger limit.
   app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
+  app.use('*', bodyShape((path) => (path === SCAN_PATH ? SCAN_BODY_SHAPE : DEFAULT_SHAPE_LIMITS)));
 
   const scanDeps = {
     db,
