@@ -11,6 +11,7 @@ import type { Db } from './db/database';
 import { createHealthRoutes } from './health/health_routes';
 import { bodyShape } from './http/body_shape';
 import { bodySizeLimit } from './http/body_size_limit';
+import { loopbackOnly } from './http/client_address';
 import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
@@ -19,6 +20,7 @@ import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { AnalysisPool } from './scans/analysis_pool';
 import { createDashboardRoutes } from './scans/dashboard_routes';
+import { DEVICE_PREFIX } from './device/device_routes';
 import { createIntelRoutes } from './intel/intel_routes';
 import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
@@ -67,7 +69,12 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   const scanLimit = bodySizeLimit(MAX_SCAN_BODY_BYTES, tooLarge);
   // The router matches the scan route on this exact path only, so no other path gets the larger limit.
   app.use('*', (c, next) => (c.req.path === SCAN_PATH ? scanLimit : defaultLimit)(c, next));
-  app.use('*', bodyShape((path) => (path === SCAN_PATH ? SCAN_BODY_SHAPE : DEFAULT_SHAPE_LIMITS)));
+  // The console hands out mailed links and ID tokens: never to another machine.
+  app.use('*', loopbackOnly(DEVICE_PREFIX, settings.trustProxy));
+  app.use(
+    '*',
+    bodyShape((path) => (path === SCAN_PATH ? SCAN_BODY_SHAPE : DEFAULT_SHAPE_LIMITS)),
+  );
 
   const scanDeps = {
     db,

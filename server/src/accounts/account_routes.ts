@@ -58,6 +58,8 @@ export const ACCOUNT_MESSAGES = {
   googleNeedsIdToken: 'idToken is required for Google sign-in.',
   googleUnverified: 'Your Google account has no verified email address.',
   googleOtherAccount: 'This email is already linked to another Google account.',
+  googlePasswordAccount:
+    'This email has an account with a password. Sign in with your email and password.',
 } as const;
 
 const registerBody = z.object({
@@ -207,11 +209,19 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       throw error;
     }
     if (!identity.emailVerified) return errorResponse(c, 401, ACCOUNT_MESSAGES.googleUnverified);
+    // The local identity provider mints tokens for any address on request: its word may open
+    // the accounts it made, never one that somebody protected with a password.
+    const refusedLocally = (account: UserRow | undefined) =>
+      deps.google?.local === true && account !== undefined && account.password_hash !== null;
     let user = await findUserByUid(db, identity.subject);
+    if (refusedLocally(user)) return errorResponse(c, 409, ACCOUNT_MESSAGES.googlePasswordAccount);
     if (user === undefined) {
       const existing = await findUserByEmail(db, identity.email);
       if (existing !== undefined && existing.uid !== null) {
         return errorResponse(c, 409, ACCOUNT_MESSAGES.googleOtherAccount);
+      }
+      if (refusedLocally(existing)) {
+        return errorResponse(c, 409, ACCOUNT_MESSAGES.googlePasswordAccount);
       }
       // Google vouches for the address, so a verified account made with it is the same person.
       // An unverified one may have been made by anyone who typed the address: its password is

@@ -9,6 +9,7 @@ import {
   tightenMode,
 } from '../private_files';
 import type { Warn } from '../private_files';
+import { DATABASE_FILE_NAME } from '../settings';
 import type { Settings } from '../settings';
 import { createFileIdentityGuard } from './file_identity_guard';
 import { LockWaitingSqliteDialect } from './lock_wait';
@@ -16,7 +17,7 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-export const DATABASE_FILE_NAME = 'nerivo.sqlite';
+export { DATABASE_FILE_NAME };
 
 /** Enough for every distinct statement the routes make; batches of each size add one each. */
 const STATEMENT_CACHE_SIZE = 500;

@@ -8,7 +8,9 @@ import { validateJson } from '../http/validation';
 import { listOutbox } from '../mail/outbox';
 import type { LocalIdentityProvider } from './local_identity_provider';
 
-export const DEVICE_API_PREFIX = '/device/api';
+/** The emulated phone's console page and its routes. */
+export const DEVICE_PREFIX = '/device';
+export const DEVICE_API_PREFIX = `${DEVICE_PREFIX}/api`;
 
 const accountBody = z.object({
   email: emailField,
