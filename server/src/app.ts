@@ -14,10 +14,11 @@ import { bodySizeLimit } from './http/body_size_limit';
 import { loopbackOnly } from './http/client_address';
 import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
-import { securityHeaders } from './http/security_headers';
+import { noStore, securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
+import type { MailQueue } from './mail/mail_queue';
 import type { AnalysisPool } from './scans/analysis_pool';
 import { createDashboardRoutes } from './scans/dashboard_routes';
 import { DEVICE_PREFIX } from './device/device_routes';
@@ -43,13 +44,23 @@ export interface AppDeps extends AccountDeps {
   scanRateLimit?: ScanRateLimit;
 }
 
-/** The HTTP app with its API under /api/v1. Static files are added by the caller. */
+/**
+ * The HTTP app with its API under /api/v1, for callers that send no mail. Static files are
+ * added by the caller.
+ */
 export function createApp(deps: AppDeps): Hono {
   return buildApp(deps).app;
 }
 
-/** createApp, also handing out the session store it was built on (for the test backend). */
-export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
+export interface BuiltApp {
+  app: Hono;
+  sessions: SessionStore;
+  /** Sends the mail the requests queue; its worker is started and stopped by the caller. */
+  mailQueue: MailQueue;
+}
+
+/** The app with the parts the caller runs beside it (the server, the test backend). */
+export function buildApp(deps: AppDeps): BuiltApp {
   const { db, settings, logger } = deps;
   const now = deps.now ?? (() => new Date());
   const accessTokens = createAccessTokens(settings.jwtSecret, now);
@@ -86,13 +97,15 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   };
   const api = new Hono();
   api.route('/health', createHealthRoutes({ db, logger, now }));
+  // Tokens and the signed-in user must never be kept by a cache on the way.
+  api.use('/auth/*', noStore);
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes(scanDeps));
   api.route('/dashboard', createDashboardRoutes(scanDeps));
   api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
-  mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
+  const mailQueue = mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
   app.route(API_PREFIX, api);
-  return { app, sessions };
+  return { app, sessions, mailQueue };
 }

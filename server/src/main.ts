@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
+import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
@@ -43,10 +43,12 @@ async function main(): Promise<void> {
   }
 
   const analysis = createWorkerAnalysisPool();
-  const app = createApp({ db, settings, logger, analysis });
+  const { app, mailQueue } = buildApp({ db, settings, logger, analysis });
+  mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
+    await mailQueue.stop();
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();
   };

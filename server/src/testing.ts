@@ -20,6 +20,8 @@ import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
 import type { UserJson } from './users/user_json';
 import { findUserById } from './users/user_store';
+import type { MailQueueOptions } from './mail/mail_queue';
+import type { MailTransport } from './mail/mail_transport';
 import { listOutbox } from './mail/outbox';
 import type { OutboxMail } from './mail/outbox';
 
@@ -76,7 +78,7 @@ export interface TestBackend {
    */
   signIn(userId: string, options?: { accessTtlSeconds?: number }): Promise<TestSignIn>;
   listen(options?: ListenOptions): Promise<ListeningBackend>;
-  /** The mail kept by the local outbox, newest first. */
+  /** The mail kept by the local outbox, newest first, once the queue has delivered it. */
   outbox(): Promise<OutboxMail[]>;
   /**
    * An ID token from the back end's local identity provider, or with foreignKey from a provider
@@ -100,6 +102,9 @@ export interface TestBackendOptions {
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
   rateLimits?: AccountRateLimits;
+  /** Where mail goes instead of the local outbox. */
+  mail?: MailTransport;
+  mailQueueOptions?: MailQueueOptions;
 }
 
 /** A complete back end on a fresh in-memory database, for tests in any workspace. */
@@ -118,7 +123,7 @@ export async function createTestBackend(
     now,
   };
   const identity = createLocalIdentityProvider(identityOptions);
-  const { app, sessions } = buildApp({
+  const { app, sessions, mailQueue } = buildApp({
     db,
     settings,
     logger,
@@ -127,7 +132,10 @@ export async function createTestBackend(
     scanRateLimit: options.scanRateLimit,
     identity,
     rateLimits: options.rateLimits,
+    mail: options.mail,
+    mailQueueOptions: options.mailQueueOptions,
   });
+  mailQueue.start();
   const servers = new Set<ListeningBackend>();
 
   async function createUser(fields: TestUserFields = {}): Promise<UserJson> {
@@ -202,10 +210,14 @@ export async function createTestBackend(
 
   async function close(): Promise<void> {
     await Promise.all([...servers].map((server) => server.close()));
+    await mailQueue.stop();
     await db.destroy();
   }
 
-  const outbox = () => listOutbox(db);
+  const outbox = async () => {
+    await mailQueue.drain();
+    return listOutbox(db);
+  };
   const foreign = createLocalIdentityProvider(identityOptions);
   const mintGoogleIdToken: TestBackend['mintGoogleIdToken'] = (account, mintOptions = {}) =>
     (mintOptions.foreignKey === true ? foreign : identity).mintIdToken(account, mintOptions);

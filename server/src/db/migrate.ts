@@ -6,6 +6,7 @@ import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
 import * as intelligence from './migrations/0004_intelligence';
 import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_probe';
+import * as signInLimitsAndMailQueue from './migrations/0008_sign_in_limits_and_mail_queue';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_intelligence': intelligence,
   '0005_counts_requests_and_probe': countsRequestsAndProbe,
+  '0008_sign_in_limits_and_mail_queue': signInLimitsAndMailQueue,
 };
 
 const provider: MigrationProvider = {
@@ -22,7 +24,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws (naming the failed migration) when one fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations written side by side land in any order; one a database lacks still runs.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');

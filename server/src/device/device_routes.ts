@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { emailField } from '../accounts/account_fields';
+import { emailField, nameField } from '../accounts/account_fields';
 import type { Db } from '../db/database';
 import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
+import type { MailQueue } from '../mail/mail_queue';
 import { listOutbox } from '../mail/outbox';
 import type { LocalIdentityProvider } from './local_identity_provider';
 
@@ -14,11 +15,7 @@ export const DEVICE_API_PREFIX = `${DEVICE_PREFIX}/api`;
 
 const accountBody = z.object({
   email: emailField,
-  name: z
-    .string({ error: 'name must be a text.' })
-    .trim()
-    .min(1, { error: 'name is required.' })
-    .max(100, { error: 'name must be at most 100 characters.' }),
+  name: nameField('name', 100),
 });
 
 const tokenRequest = z.object({ email: emailField });
@@ -41,11 +38,16 @@ export function createDeviceRoutes(deps: {
   db: Db;
   identity: LocalIdentityProvider;
   now: () => Date;
+  /** Delivered before the kept mail is listed, so a mail asked for a moment ago is there. */
+  mailQueue?: MailQueue;
 }): Hono {
   const { db, identity, now } = deps;
   const routes = new Hono();
 
-  routes.get('/outbox', async (c) => c.json(await listOutbox(db)));
+  routes.get('/outbox', async (c) => {
+    await deps.mailQueue?.drain();
+    return c.json(await listOutbox(db));
+  });
 
   routes.get('/google/jwks', async (c) => c.json(await identity.jwks()));
 

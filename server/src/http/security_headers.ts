@@ -34,3 +34,9 @@ export function securityHeaders(options: { publicUrl: string | null }): Middlewa
     strictTransportSecurity: https ? `max-age=${HSTS_MAX_AGE_SECONDS}; includeSubDomains` : false,
   });
 }
+
+/** For answers that carry tokens or account data: no cache on the way, nor the client's, keeps them. */
+export const noStore: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.header('Cache-Control', 'no-store');
+};
