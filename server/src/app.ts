@@ -22,6 +22,7 @@ import type { MailQueue } from './mail/mail_queue';
 import type { AnalysisPool } from './scans/analysis_pool';
 import { createDashboardRoutes } from './scans/dashboard_routes';
 import { DEVICE_PREFIX } from './device/device_routes';
+import { createCommunityView } from './intel/community_ids';
 import { createIntelRoutes } from './intel/intel_routes';
 import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
@@ -102,7 +103,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
   api.route('/auth', createAuthRoutes({ db, sessions, accessTokens }));
   api.route('/scan', createScanRoutes(scanDeps));
   api.route('/dashboard', createDashboardRoutes(scanDeps));
-  api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
+  const view = createCommunityView(settings.jwtSecret);
+  api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now, view }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   const mailQueue = mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
