@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { AuthEnv } from '../auth/require_auth';
+import { closeAfterAnswer } from '../http/close_after_answer';
 import { errorResponse } from '../http/errors';
 import { vettedBody } from '../http/body_shape';
 
@@ -50,6 +51,8 @@ export function scanRateLimit(limit: ScanRateLimit): MiddlewareHandler<AuthEnv> 
     } catch (rejection) {
       if (!(rejection instanceof RateLimiterRes)) throw rejection;
       c.header('Retry-After', String(Math.max(1, Math.ceil(rejection.msBeforeNext / 1000))));
+      // The body is not read: the client may finish sending it before the connection closes.
+      closeAfterAnswer(c);
       return errorResponse(c, 429, TOO_MANY_SCANS_MESSAGE);
     }
     await next();
