@@ -5,6 +5,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { appMetaProvider } from './core/api/app_meta_provider';
 import { AppUser } from './core/models/user_model';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
+import { MonitorStats } from './core/services/monitor_stats';
+import { NotificationService } from './core/services/notification_service';
 import { createAppStore, Provider } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { authStateProvider } from './features/auth/auth_provider';
@@ -130,6 +132,28 @@ describe('MainShell', () => {
       expect(fetched).toHaveLength(2);
     } finally {
       shellSeams.fetchHistory = original;
+    }
+  });
+
+  it('opens the detection of a tapped alert that launched the app on the shell’s first frame', async () => {
+    MonitorStats.configure();
+    const id = await MonitorStats.recordDetection({
+      source: 'server',
+      category: 'phishing',
+      message: 'Your account is locked',
+      sender: 'BANK-ALERT',
+      threatScore: 91,
+      threats: [],
+      verdict: 'scam',
+    });
+    NotificationService._pendingThreatId = id;
+    try {
+      const { router } = await signedInAt('/scan');
+      const sheet = await screen.findByRole('dialog', { name: 'Real-time threat' }, LOADED);
+      expect(sheet).toHaveTextContent('From BANK-ALERT');
+      expect(router.state.location.pathname).toBe('/history');
+    } finally {
+      NotificationService.configure();
     }
   });
 

@@ -1,53 +1,15 @@
-import { expect, test as base } from '@playwright/test';
-import type { BrowserContext, Page } from '@playwright/test';
-import { DeviceConsolePage } from '../pages/device_console_page';
-import { ProtectionPage } from '../pages/protection_page';
-import { storeSession } from '../support/app_session';
-import {
-  installNotificationShade,
-  shadeEntries,
-  tapNotification,
-} from '../support/notification_shade';
-import { startSignedInBackend } from '../support/signed_in_backend';
-import type { SignedInBackend } from '../support/signed_in_backend';
+import { expect } from '@playwright/test';
+import { HistoryPage } from '../pages/history_page';
+import { shadeEntries, tapNotification } from '../support/notification_shade';
+import { protectedPhone } from '../support/protected_phone';
+import { signedInTest } from '../support/signed_in_test';
 
-// Users are made through the server's test helpers, so this suite runs its own back end.
-const test = base.extend<object, { backend: SignedInBackend }>({
-  backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const backend = await startSignedInBackend();
-      await use(backend);
-      await backend.close();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
+const test = signedInTest;
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
 
-/** A signed-in user with the consent accepted and protection on, and the phone's console. */
-async function protectedPhone(page: Page, context: BrowserContext, backend: SignedInBackend) {
-  await installNotificationShade(page);
-  const phone = new DeviceConsolePage(await context.newPage());
-  await phone.open();
-  await phone.setPermission('Notifications', 'granted');
-
-  await page.goto('/login');
-  await storeSession(page, await backend.signInNewUser());
-  const protection = new ProtectionPage(page);
-  await protection.open();
-  await protection.switchOnAcceptingConsent();
-  await expect(protection.outcome).toHaveText('success');
-  await expect(protection.protectionSwitch).toBeChecked();
-  return phone;
-}
-
-test('a scam SMS that arrives while protection is on raises an alert that opens its detection', async ({
+test('a scam SMS that arrives while protection is on raises an alert that opens its sheet', async ({
   page,
   context,
   backend,
@@ -61,7 +23,16 @@ test('a scam SMS that arrives while protection is on raises an alert that opens 
     .toEqual([expect.objectContaining({ title: '⚠ Scam SMS from BANK-ALERT' })]);
   await tapNotification(page, 0);
   await expect(page).toHaveURL(/\/history\?threat=rt_\d+_\d+$/);
-  await expect(page.getByRole('region', { name: 'Real-time threat' })).toContainText(SCAM);
+  const history = new HistoryPage(page);
+  await expect(history.threatSheet).toContainText('From BANK-ALERT');
+  await expect(history.threatSheet.getByRole('region', { name: 'Message body' })).toHaveText(
+    `MESSAGE BODY${SCAM}`,
+  );
+  await history.threatSheet.getByRole('button', { name: 'DISMISS' }).click();
+  await expect(history.threatSheet).toBeHidden();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(history.tab('Real-time Alerts')).toHaveAttribute('aria-selected', 'true');
+  await expect(history.alerts).toHaveCount(1);
   // The listener, the native queue and both contexts' polls all met it: still one alert.
   await page.waitForTimeout(16_000);
   expect(await shadeEntries(page)).toHaveLength(1);

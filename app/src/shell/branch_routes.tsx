@@ -14,7 +14,7 @@ const NotificationScreen = screen(() =>
   import('./placeholder_screens').then((m) => m.NotificationScreen),
 );
 const HistoryScreen = screen(() =>
-  import('../features/history/history_placeholder').then((m) => m.HistoryPlaceholder),
+  import('../features/history/history_screen').then((m) => m.HistoryScreen),
 );
 const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
 const ProfileScreen = screen(() => import('./placeholder_screens').then((m) => m.ProfileScreen));

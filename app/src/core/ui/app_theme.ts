@@ -34,6 +34,16 @@ declare module '@mui/material/Typography' {
 export const INTER = "'Inter Variable', Inter, sans-serif";
 export const PAGE_BACKGROUND = '#F9F9F9';
 export const INK = '#0F172A';
+export const SECONDARY_TEXT = '#64748B';
+/** The light box behind quoted content (message bodies, scanned texts). */
+export const CONTENT_BOX = '#F8FAFC';
+
+/** The colours of the three verdict buckets: strong (stripe, text, icon) on their light tint. */
+export const VERDICT_COLORS = {
+  scam: { color: '#E54D2E', light: '#FFEBE9' },
+  suspicious: { color: '#D97706', light: '#FFFAEB' },
+  safe: { color: '#10B981', light: '#ECFDF5' },
+} as const;
 
 const displayLarge = {
   fontFamily: INTER,

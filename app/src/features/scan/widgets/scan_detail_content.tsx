@@ -1,28 +1,38 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import type { ScanModel } from '../../../core/models/scan_model';
 import type { VerdictBucket } from '../../../core/ui/verdict_ui';
-import { INK, INTER } from '../../../core/ui/app_theme';
+import {
+  CONTENT_BOX,
+  INK,
+  INTER,
+  SECONDARY_TEXT,
+  VERDICT_COLORS,
+} from '../../../core/ui/app_theme';
 import { scanTimeLabel } from '../scan_time_label';
 import { ScanIcon } from './scan_notice_icon';
 import type { ScanIconName } from './scan_notice_icon';
 
-const GREY = '#64748B';
-const SCAM_RED = '#E54D2E';
+const GREY = SECONDARY_TEXT;
+const SCAM_RED = VERDICT_COLORS.scam.color;
 
-interface VerdictLook {
+export interface VerdictLook {
   color: string;
+  light: string;
   icon: ScanIconName;
   title: string;
 }
 
-const VERDICT_LOOKS: Record<VerdictBucket, VerdictLook> = {
-  scam: { color: SCAM_RED, icon: 'gpp_bad', title: 'Scam / High risk' },
-  suspicious: { color: '#D97706', icon: 'warning_amber', title: 'Suspicious' },
-  safe: { color: '#10B981', icon: 'check_circle_outline', title: 'Safe to interact' },
+/** A verdict bucket's colours, icon and headline on the scan screens. */
+export const VERDICT_LOOKS: Record<VerdictBucket, VerdictLook> = {
+  scam: { ...VERDICT_COLORS.scam, icon: 'gpp_bad', title: 'Scam / High risk' },
+  suspicious: { ...VERDICT_COLORS.suspicious, icon: 'warning_amber', title: 'Suspicious' },
+  safe: { ...VERDICT_COLORS.safe, icon: 'check_circle_outline', title: 'Safe to interact' },
 };
 
-function Caption({ children }: { children: string }) {
+/** A section's small capital heading. */
+export function DetailCaption({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
@@ -33,7 +43,8 @@ function Caption({ children }: { children: string }) {
   );
 }
 
-function Fact({ label, value }: { label: string; value: string }) {
+/** One labelled value: the label in capitals over the value. */
+export function DetailFact({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
       <Typography sx={{ fontFamily: INTER, fontSize: 11, color: GREY, letterSpacing: '0.5px' }}>
@@ -49,61 +60,106 @@ function Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** One scan in full: its verdict, the whole content, every sign found and the three facts. */
-export function ScanDetailContent({ scan }: { scan: ScanModel }) {
+/** Quoted text in its light box, whole and wrapped. */
+export function DetailTextBox({
+  children,
+  border = false,
+}: {
+  children: ReactNode;
+  border?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        mt: 1,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: CONTENT_BOX,
+        border: border ? '1px solid rgba(15, 23, 42, 0.06)' : 'none',
+      }}
+    >
+      <Typography
+        sx={{
+          fontFamily: INTER,
+          fontSize: 14,
+          color: INK,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** An icon in a circle of its own colour at 10 %. */
+export function TintedIconCircle({ icon, color }: { icon: ScanIconName; color: string }) {
+  return (
+    <Box
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: `${color}1A`,
+      }}
+    >
+      <ScanIcon name={icon} sx={{ color, fontSize: 26 }} />
+    </Box>
+  );
+}
+
+/** The verdict's icon in a tinted circle beside "Scan Result" and the headline. */
+export function ScanVerdictHeading({ scan, time }: { scan: ScanModel; time?: string }) {
   const look = VERDICT_LOOKS[scan.verdictBucket];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <TintedIconCircle icon={look.icon} color={look.color} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>Scan Result</Typography>
+        <Typography
+          data-testid="verdict-title"
+          sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700, color: look.color }}
+        >
+          {look.title}
+        </Typography>
+        {time !== undefined && (
+          <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>{time}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The three facts of a scan: its verdict, its score and its category. */
+export function ScanFacts({ scan }: { scan: ScanModel }) {
   const verdict = scan.verdict ?? scan.riskLabel;
   const category = scan.category ?? scan.type;
   return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+      <DetailFact label="Verdict" value={verdict.toUpperCase()} />
+      <DetailFact label="Risk Score" value={`${scan.threatScore}/100`} />
+      <DetailFact label="Category" value={category.toUpperCase()} />
+    </Box>
+  );
+}
+
+/** One scan in full: its verdict, the whole content, every sign found and the three facts. */
+export function ScanDetailContent({ scan }: { scan: ScanModel }) {
+  return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            // The verdict colour at 10 %.
-            backgroundColor: `${look.color}1A`,
-          }}
-        >
-          <ScanIcon name={look.icon} sx={{ color: look.color, fontSize: 26 }} />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>Scan Result</Typography>
-          <Typography
-            data-testid="verdict-title"
-            sx={{ fontFamily: INTER, fontSize: 18, fontWeight: 700, color: look.color }}
-          >
-            {look.title}
-          </Typography>
-          <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>
-            {scanTimeLabel(scan)}
-          </Typography>
-        </Box>
-      </Box>
+      <ScanVerdictHeading scan={scan} time={scanTimeLabel(scan)} />
       <Box component="section" aria-label="Content">
-        <Caption>CONTENT</Caption>
-        <Box sx={{ mt: 1, p: 1.5, borderRadius: '12px', backgroundColor: '#F8FAFC' }}>
-          <Typography
-            sx={{
-              fontFamily: INTER,
-              fontSize: 14,
-              color: INK,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {scan.content}
-          </Typography>
-        </Box>
+        <DetailCaption>CONTENT</DetailCaption>
+        <DetailTextBox>{scan.content}</DetailTextBox>
       </Box>
       {scan.threats.length > 0 && (
         <Box component="section" aria-label="Scam signs found">
-          <Caption>SCAM SIGNS FOUND</Caption>
+          <DetailCaption>SCAM SIGNS FOUND</DetailCaption>
           <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
             {scan.threats.map((threat, index) => (
               <Box
@@ -132,11 +188,7 @@ export function ScanDetailContent({ scan }: { scan: ScanModel }) {
           </Box>
         </Box>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
-        <Fact label="Verdict" value={verdict.toUpperCase()} />
-        <Fact label="Risk Score" value={`${scan.threatScore}/100`} />
-        <Fact label="Category" value={category.toUpperCase()} />
-      </Box>
+      <ScanFacts scan={scan} />
     </Box>
   );
 }
