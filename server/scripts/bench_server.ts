@@ -201,6 +201,17 @@ async function main(): Promise<void> {
           },
         ],
       });
+    /** Scans of a large body from a few connections, signed in by setupRequest. */
+    const largeScans = (body: string, setupRequest: (request: RawRequest) => RawRequest) =>
+      autocannon({
+        url: origin,
+        connections: BATCH_CLIENT_CONNECTIONS,
+        duration: CASE_SECONDS,
+        timeout: 30,
+        requests: [
+          { method: 'POST', path: '/api/v1/scan', headers: JSON_HEADERS, body, setupRequest },
+        ],
+      });
     const dashboard = (connections: number, as: readonly string[] = tokens) =>
       autocannon({
         url: origin,
@@ -228,21 +239,7 @@ async function main(): Promise<void> {
       run('GET dashboard, 50 connections, under batch load', dashboard(50)),
       run(
         `POST scan, ${MAX_BATCH_MESSAGES} x ${MAX_SCAN_TEXT_LENGTH} characters, ${BATCH_CLIENT_CONNECTIONS} connections`,
-        autocannon({
-          url: origin,
-          connections: BATCH_CLIENT_CONNECTIONS,
-          duration: CASE_SECONDS,
-          timeout: 30,
-          requests: [
-            {
-              method: 'POST',
-              path: '/api/v1/scan',
-              headers: JSON_HEADERS,
-              body: largestBatch,
-              setupRequest: rotating(tokens),
-            },
-          ],
-        }),
+        largeScans(largestBatch, rotating(tokens)),
       ),
     ]);
 
@@ -258,20 +255,7 @@ async function main(): Promise<void> {
         `GET dashboard, ${UNRELATED_CONNECTIONS} connections, one hostile account`,
         dashboard(UNRELATED_CONNECTIONS, others),
       ),
-      autocannon({
-        url: origin,
-        connections: BATCH_CLIENT_CONNECTIONS,
-        duration: CASE_SECONDS,
-        timeout: 30,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/v1/scan',
-            headers: { ...JSON_HEADERS, authorization: `Bearer ${hostileToken}` },
-            body: largestBody,
-          },
-        ],
-      }),
+      largeScans(largestBody, rotating([hostileToken])),
     ]);
     console.log(
       `hostile account: ${BATCH_CLIENT_CONNECTIONS} connections of ${(largestBody.length / 1e6).toFixed(1)} MB scans, ` +
