@@ -24,6 +24,9 @@ export const DEFAULT_SCAN_RATE_LIMIT: ScanRateLimit = {
   windowSeconds: 60,
 };
 
+/** More than the app's largest batch, spelled in UTF-8. */
+const REFUSED_LINGER_BYTES = 1024 * 1024;
+
 export const TOO_MANY_SCANS_MESSAGE = 'Too many scan requests. Please wait a moment and try again.';
 
 /** The body's stated length, or null when it is sent in chunks. */
@@ -51,8 +54,9 @@ export function scanRateLimit(limit: ScanRateLimit): MiddlewareHandler<AuthEnv> 
     } catch (rejection) {
       if (!(rejection instanceof RateLimiterRes)) throw rejection;
       c.header('Retry-After', String(Math.max(1, Math.ceil(rejection.msBeforeNext / 1000))));
-      // The body is not read: the client may finish sending it before the connection closes.
-      closeAfterAnswer(c);
+      // The body is not read. A client may finish sending one of the size the app sends before
+      // the connection closes; a larger one is cut short, so a refused flood costs little.
+      closeAfterAnswer(c, REFUSED_LINGER_BYTES);
       return errorResponse(c, 429, TOO_MANY_SCANS_MESSAGE);
     }
     await next();
