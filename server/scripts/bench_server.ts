@@ -50,6 +50,8 @@ interface AutocannonOptions {
   connections: number;
   duration: number;
   timeout?: number;
+  /** Threads of its own for the load, so it does not slow the client that measures. */
+  workers?: number;
   requests: {
     method: string;
     path: string;
@@ -201,15 +203,26 @@ async function main(): Promise<void> {
           },
         ],
       });
-    /** Scans of a large body from a few connections, signed in by setupRequest. */
-    const largeScans = (body: string, setupRequest: (request: RawRequest) => RawRequest) =>
+    /** Scans of a large body from a few connections, signed in by the headers or setupRequest. */
+    const largeScans = (
+      body: string,
+      signIn: { headers?: Record<string, string>; setupRequest?: (r: RawRequest) => RawRequest },
+      workers?: number,
+    ) =>
       autocannon({
         url: origin,
         connections: BATCH_CLIENT_CONNECTIONS,
         duration: CASE_SECONDS,
         timeout: 30,
+        ...(workers === undefined ? {} : { workers }),
         requests: [
-          { method: 'POST', path: '/api/v1/scan', headers: JSON_HEADERS, body, setupRequest },
+          {
+            method: 'POST',
+            path: '/api/v1/scan',
+            headers: { ...JSON_HEADERS, ...signIn.headers },
+            body,
+            ...(signIn.setupRequest === undefined ? {} : { setupRequest: signIn.setupRequest }),
+          },
         ],
       });
     const dashboard = (connections: number, as: readonly string[] = tokens) =>
@@ -239,7 +252,7 @@ async function main(): Promise<void> {
       run('GET dashboard, 50 connections, under batch load', dashboard(50)),
       run(
         `POST scan, ${MAX_BATCH_MESSAGES} x ${MAX_SCAN_TEXT_LENGTH} characters, ${BATCH_CLIENT_CONNECTIONS} connections`,
-        largeScans(largestBatch, rotating(tokens)),
+        largeScans(largestBatch, { setupRequest: rotating(tokens) }),
       ),
     ]);
 
@@ -255,7 +268,8 @@ async function main(): Promise<void> {
         `GET dashboard, ${UNRELATED_CONNECTIONS} connections, one hostile account`,
         dashboard(UNRELATED_CONNECTIONS, others),
       ),
-      largeScans(largestBody, rotating([hostileToken])),
+      // Writing 3 MB bodies is work for the load generator too: done in a thread of its own.
+      largeScans(largestBody, { headers: { authorization: `Bearer ${hostileToken}` } }, 1),
     ]);
     console.log(
       `hostile account: ${BATCH_CLIENT_CONNECTIONS} connections of ${(largestBody.length / 1e6).toFixed(1)} MB scans, ` +
