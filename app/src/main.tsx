@@ -19,6 +19,12 @@ import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider } from './features/auth/auth_provider';
 import { host } from './host/platform';
 
+// Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
+const startUsageAnalytics = (container: AppStore) =>
+  import('./usage_reporting').then((m) => m.startUsageAnalytics(container));
+const startInstallationReporting = (container: AppStore) =>
+  import('./usage_reporting').then((m) => m.startInstallationReporting(container));
+
 /** Runs once the UI has drawn its first frame. */
 function AfterFirstFrame({ callback, children }: { callback: () => void; children: ReactNode }) {
   useEffect(() => {
@@ -61,8 +67,8 @@ export const defaultStartupDeps: StartupDeps = {
       <StrictMode>
         <Provider store={container}>
           <AfterFirstFrame callback={afterFirstFrame}>
-            <UsageAnalyticsLifecycle>
-              <InstallationLifecycle>
+            <UsageAnalyticsLifecycle start={startUsageAnalytics}>
+              <InstallationLifecycle start={startInstallationReporting}>
                 <NerivoApp />
               </InstallationLifecycle>
             </UsageAnalyticsLifecycle>

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
+import { createAnalyticsRoutes } from './analytics/analytics_routes';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -18,6 +19,7 @@ import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { DEFAULT_SHAPE_LIMITS } from './http/json_shape';
 import { noStore, securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
+import { createInstallationRoutes } from './installations/installation_routes';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { MailQueue } from './mail/mail_queue';
@@ -108,6 +110,9 @@ export function buildApp(deps: AppDeps): BuiltApp {
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   const mailQueue = mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
+  const usageDeps = { db, sessions, accessTokens, now };
+  api.route('/app/installations', createInstallationRoutes(usageDeps));
+  api.route('/analytics', createAnalyticsRoutes(usageDeps));
   app.route(API_PREFIX, api);
   return { app, sessions, mailQueue };
 }

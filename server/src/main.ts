@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server';
+import { startUsageEventRetention } from './analytics/analytics_retention';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -42,12 +43,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const stopRetention = startUsageEventRetention({
+    db,
+    days: settings.analyticsRetentionDays,
+    logger,
+  });
   const analysis = createWorkerAnalysisPool();
   const { app, mailQueue } = buildApp({ db, settings, logger, analysis });
   mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
+    stopRetention();
     await mailQueue.stop();
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();

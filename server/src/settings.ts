@@ -27,6 +27,8 @@ export interface Settings {
   publicUrl: string | null;
   google: GoogleSettings;
   mail: MailSettings;
+  /** Usage events older than this many days are deleted. */
+  analyticsRetentionDays: number;
 }
 
 export interface GoogleSettings {
@@ -124,6 +126,7 @@ const envSchema = z.object({
     .regex(/^smtps?:\/\/\S+$/, { error: 'SMTP_URL must start with smtp:// or smtps://.' })
     .optional(),
   MAIL_FROM: z.string().default(DEFAULT_MAIL_FROM),
+  ANALYTICS_RETENTION_DAYS: wholeNumber('ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
 });
 
 function httpUrl(name: string) {
@@ -145,6 +148,11 @@ function withoutEmpty(env: Env): Record<string, string> {
 function resolveDir(value: string | undefined, fallback: string): string {
   if (value === undefined) return resolve(SERVER_DIR, fallback);
   return isAbsolute(value) ? value : resolve(value);
+}
+
+/** Where the database lives, as the server reads DATA_DIR; for tools that need nothing else. */
+export function dataDirFrom(env: Env): string {
+  return resolveDir(withoutEmpty(env)['DATA_DIR'], 'data');
 }
 
 const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
@@ -227,6 +235,7 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
       audience: data.GOOGLE_CLIENT_ID ?? (production ? null : LOCAL_GOOGLE_AUDIENCE),
     },
     mail: { smtpUrl: data.SMTP_URL ?? null, from: data.MAIL_FROM },
+    analyticsRetentionDays: data.ANALYTICS_RETENTION_DAYS,
   };
 }
 
@@ -333,6 +342,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: null,
     google: { jwksUrl: null, issuers: [LOCAL_IDENTITY_ISSUER], audience: LOCAL_GOOGLE_AUDIENCE },
     mail: { smtpUrl: null, from: DEFAULT_MAIL_FROM },
+    analyticsRetentionDays: 90,
     ...overrides,
   };
 }

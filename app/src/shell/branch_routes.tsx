@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { AppMetaExternalLink } from '../core/widgets/app_meta_link_opener';
+import { PagePending } from '../core/widgets/first_page';
 
 /** A screen from its own module, loaded when its route is first shown. */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -27,7 +28,7 @@ const AppMetaLegalLinkScreen = screen(() =>
 );
 
 function Loaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return <Suspense fallback={<PagePending />}>{children}</Suspense>;
 }
 
 /** A new announcement id builds a new notification screen. */

@@ -35,18 +35,23 @@ describe('who has an account', () => {
     backend = await createTestBackend({}, { mail: hanging, rateLimits: ROOMY_LIMITS });
     const b = backend;
     await b.createUser({ email: 'known@example.test', emailVerified: true });
-    const times = { known: [] as number[], unknown: [] as number[] };
+    // Timed in adjacent pairs, so the machine's load, which drifts, weighs on both alike.
+    const differences: number[] = [];
     const answers = new Set<string>();
-    for (let round = 0; round < 40; round += 1) {
-      for (const kind of ['known', 'unknown'] as const) {
-        const started = performance.now();
-        const res = await post(b, 'auth/forgot-password', { email: `${kind}@example.test` });
-        times[kind].push(performance.now() - started);
-        answers.add(JSON.stringify(res));
-      }
+    const timed = async (email: string) => {
+      const started = performance.now();
+      answers.add(JSON.stringify(await post(b, 'auth/forgot-password', { email })));
+      return performance.now() - started;
+    };
+    for (let round = 0; round < 60; round += 1) {
+      // Which goes first alternates, so neither always follows the other's background work.
+      const first = round % 2 === 0 ? 'known' : 'unknown';
+      const a = await timed(`${first}@example.test`);
+      const other = await timed(`${first === 'known' ? 'unknown' : 'known'}@example.test`);
+      differences.push(first === 'known' ? a - other : other - a);
     }
     expect(answers.size).toBe(1);
-    expect(Math.abs(median(times.known) - median(times.unknown))).toBeLessThan(1);
+    expect(Math.abs(median(differences))).toBeLessThan(1);
     // Nothing was lost: the mails wait for the server to come back.
     expect(await b.db.selectFrom('mail_queue').select('recipient').execute()).not.toHaveLength(0);
   });

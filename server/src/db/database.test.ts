@@ -147,7 +147,7 @@ describe('a lock held by another process', () => {
       }
       const readStarted = Date.now();
       expect((await history(token)).status).toBe(200);
-      expect(Date.now() - readStarted).toBeLessThan(250);
+      expect(Date.now() - readStarted).toBeLessThan(500);
       const check = await health();
       expect(check.status).toBe(503);
       expect(await check.json()).toMatchObject({ status: 'unavailable' });

@@ -6,6 +6,7 @@ import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
 import * as intelligence from './migrations/0004_intelligence';
 import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_probe';
+import * as usageAnalytics from './migrations/0007_usage_analytics';
 import * as signInLimitsAndMailQueue from './migrations/0008_sign_in_limits_and_mail_queue';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_intelligence': intelligence,
   '0005_counts_requests_and_probe': countsRequestsAndProbe,
+  '0007_usage_analytics': usageAnalytics,
   '0008_sign_in_limits_and_mail_queue': signInLimitsAndMailQueue,
 };
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createAppStore, Provider } from '../../core/state/store';
 import { unreadNotificationCountProvider } from '../notifications/unread_notification_count_provider';
@@ -35,6 +35,11 @@ describe('AppHeader', () => {
       </Provider>,
     );
     expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
+
+    act(() => store.set(unreadNotificationCountProvider, 120));
+    expect(screen.getByRole('button', { name: 'Notifications, 99+ unread' })).toBeVisible();
+    act(() => store.set(unreadNotificationCountProvider, 0));
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
   });
 });
 
