@@ -1,8 +1,8 @@
 import type { Context } from 'hono';
 import type { Db } from '../db/database';
 import { clientAddress } from '../http/client_address';
-import { createRateCounts } from './rate_counts';
-import type { Count } from './rate_counts';
+import { createRateCounts } from '../db/rate_counts';
+import type { Count } from '../db/rate_counts';
 
 export interface RateRule {
   points: number;

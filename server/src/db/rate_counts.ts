@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database';
+import type { Db } from './database';
 
 /** The hits of a counter in its current window, and when that window ends. */
 export interface Count {
@@ -8,12 +8,13 @@ export interface Count {
 }
 
 /**
- * Fixed-window counters in the database, shared by every server process. A counter whose
+ * Fixed-window counters in the database (the limits of sign-in, mail and scans), shared by
+ * every server process. A counter whose
  * window has passed starts again from its next hit; old rows are pruned now and then.
  */
 export interface RateCounts {
-  /** Adds one hit (a new window when the old one has passed). */
-  hit(key: string, windowMs: number): Promise<Count>;
+  /** Adds hits, one by default (a new window when the old one has passed). */
+  hit(key: string, windowMs: number, amount?: number): Promise<Count>;
   /** The hits so far in the current window; zero when none. */
   peek(key: string, windowMs: number): Promise<Count>;
   clear(key: string): Promise<void>;
@@ -26,15 +27,15 @@ const PRUNE_EVERY_HITS = 500;
 export function createRateCounts(db: Db, now: () => Date): RateCounts {
   let hitsSincePrune = 0;
   return {
-    async hit(key, windowMs) {
+    async hit(key, windowMs, amount = 1) {
       const at = now().getTime();
       const expired = at - windowMs;
       const row = await db
         .insertInto('rate_limit_counts')
-        .values({ key, hits: 1, window_start_ms: at })
+        .values({ key, hits: amount, window_start_ms: at })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
-            hits: sql<number>`case when window_start_ms <= ${expired} then 1 else hits + 1 end`,
+            hits: sql<number>`case when window_start_ms <= ${expired} then ${amount} else hits + ${amount} end`,
             window_start_ms: sql<number>`case when window_start_ms <= ${expired} then ${at} else window_start_ms end`,
           }),
         )
