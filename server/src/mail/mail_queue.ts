@@ -204,6 +204,8 @@ export function createMailQueue(deps: {
         .selectFrom('mail_queue')
         .select(QUEUE_COLUMNS)
         .where('next_attempt_at', '<=', now().toISOString())
+        // The index's own order (time, then id): the oldest due first, without a sort.
+        .orderBy('next_attempt_at')
         .orderBy('id')
         .limit(options.concurrency)
         .execute();
