@@ -3,8 +3,14 @@
  * network and the system settings, and talks to the app only through the host layer's storage
  * and channels (the SMS store, the permission states, the preferences it reads).
  */
+import { createIdbEmulatedMaker } from '../src/host/device_info';
+import type { EmulatedMaker } from '../src/host/device_info';
 import { createIdbPermissionOverrides, RUNTIME_PERMISSIONS } from '../src/host/permissions';
-import type { PermissionOverrides, PermissionStatus } from '../src/host/permissions';
+import type {
+  PermissionOverrides,
+  PermissionStatus,
+  RuntimePermission,
+} from '../src/host/permissions';
 import { loadPreferences } from '../src/host/preferences';
 import type { Preferences } from '../src/host/preferences';
 import { createSmsDevice, deviceMethodHandlers, openSmsStore } from '../src/host/sms';
@@ -14,6 +20,7 @@ export interface DeviceConsoleDeps {
   device: SmsDevice;
   diagnostics: () => Promise<unknown>;
   permissions: PermissionOverrides;
+  maker: EmulatedMaker;
   preferences: () => Promise<Preferences>;
   now: () => number;
 }
@@ -26,6 +33,7 @@ export function defaultDeviceConsoleDeps(): DeviceConsoleDeps {
     device: createSmsDevice(store),
     diagnostics: () => handlers.getSmsDiagnostics(undefined),
     permissions: createIdbPermissionOverrides(),
+    maker: createIdbEmulatedMaker(),
     preferences: () => (prefs ??= loadPreferences()),
     now: () => Date.now(),
   };
@@ -40,6 +48,12 @@ const MONITOR_KEYS = [
   'monitor.threats_total',
   'monitor.last_scan_ms',
 ] as const;
+
+const PERMISSION_LABELS: Readonly<Record<RuntimePermission, string>> = {
+  sms: 'Read SMS',
+  notifications: 'Notifications',
+  ignoreBatteryOptimizations: 'Battery optimisation exemption',
+};
 
 const PERMISSION_CHOICES: readonly (PermissionStatus | 'unset')[] = [
   'unset',
@@ -103,13 +117,26 @@ export function mountDeviceConsole(
     return { permission, select };
   });
 
+  // The app reads the maker once per run, as a phone's never changes: reload it after a change.
+  const maker = element('input', { name: 'maker', placeholder: 'the browser' });
+  const makerForm = element('form', { ariaLabel: 'Emulated phone' }, [
+    element('h2', { textContent: 'Phone' }),
+    labelled('Maker', maker),
+    element('button', { type: 'submit', textContent: 'Set maker' }),
+  ]);
+  makerForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void deps.maker.set(maker.value).then(refresh);
+  });
+
   root.append(
     element('h1', { textContent: 'Device console' }),
     form,
+    makerForm,
     element('section', {}, [
       element('h2', { textContent: 'Permissions' }),
       ...permissionControls.map(({ permission, select }) =>
-        labelled(permission === 'sms' ? 'Read SMS' : 'Notifications', select),
+        labelled(PERMISSION_LABELS[permission], select),
       ),
     ]),
     element('section', {}, [element('h2', { textContent: 'Inbox' }), inbox]),
@@ -127,6 +154,7 @@ export function mountDeviceConsole(
         ]),
       ),
     );
+    if (document.activeElement !== maker) maker.value = (await deps.maker.get()) ?? '';
     for (const { permission, select } of permissionControls) {
       select.value = (await deps.permissions.get(permission)) ?? 'unset';
     }

@@ -19,8 +19,17 @@ export class DeviceConsolePage {
     await this.page.goto('/device/');
   }
 
-  async setPermission(label: 'Read SMS' | 'Notifications', state: string): Promise<void> {
+  async setPermission(
+    label: 'Read SMS' | 'Notifications' | 'Battery optimisation exemption',
+    state: string,
+  ): Promise<void> {
     await this.page.getByLabel(label).selectOption(state);
+  }
+
+  /** Gives the emulated phone a maker; the app reads it when it next starts. */
+  async setMaker(maker: string): Promise<void> {
+    await this.page.getByRole('textbox', { name: 'Maker' }).fill(maker);
+    await this.page.getByRole('button', { name: 'Set maker' }).click();
   }
 
   /** Delivers an SMS now; answers when the phone has it. */

@@ -80,7 +80,7 @@ test('each tab is found as it was left, and Back stays within its tab', async ({
 
   await shell.openTab('Profile');
   await expect(page).toHaveURL(/\/profile\/help$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);
 
   // A tap on the current tab returns to its first page.

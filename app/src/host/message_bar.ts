@@ -5,7 +5,7 @@
 
 export interface MessageBar {
   message: string;
-  tone?: 'default' | 'error';
+  tone?: 'default' | 'error' | 'success';
   /** How long the bar stays; default 4000. */
   durationMs?: number;
   /** Stays until it is closed or its action is tapped. */

@@ -18,10 +18,12 @@ const HistoryScreen = screen(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),
 );
 const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
-const ProfileScreen = screen(() => import('./placeholder_screens').then((m) => m.ProfileScreen));
+const ProfileScreen = screen(() =>
+  import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
+);
 const ReportsScreen = screen(() => import('./placeholder_screens').then((m) => m.ReportsScreen));
 const HelpCenterScreen = screen(() =>
-  import('./placeholder_screens').then((m) => m.HelpCenterScreen),
+  import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),
 );
 const AppMetaLegalLinkScreen = screen(() =>
   import('../core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),

@@ -1,4 +1,4 @@
-import { BRANDS } from '../analysis/brands';
+import { BRANDS } from '../analysis/brand_list';
 
 /**
  * What others may see of a user's message: the scam's wording without the recipient's data.

@@ -147,3 +147,24 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** The named colours the screens draw with. */
+export const APP_COLOURS = {
+  ink: INK,
+  secondary: SECONDARY_TEXT,
+  white: '#FFFFFF',
+  lightFill: CONTENT_BOX,
+  brandBlue: '#4CA2CD',
+  brandPink: '#E91E63',
+  gradientBlue: '#2F80ED',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  slate: SECONDARY_TEXT,
+  red: '#EF4444',
+  dangerRed: '#DC2626',
+  failureRed: '#FF5252',
+  lightRed: '#FEF2F2',
+  lightAmber: '#FFFBEB',
+  darkAmber: '#B45309',
+  darkRed: '#B91C1C',
+} as const;
