@@ -111,7 +111,7 @@ describe('device console', () => {
 
     await view.refresh();
 
-    const shown = screen.getByLabelText('Diagnostics');
+    const shown = screen.getByLabelText('Phone and monitor figures');
     expect(shown).toHaveTextContent('queueCount0');
     expect(shown).toHaveTextContent('realtime_monitoring_enabledtrue');
   });

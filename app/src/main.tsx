@@ -16,7 +16,7 @@ import {
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
-import { authRepositoryProvider } from './features/auth/auth_provider';
+import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
 import { host } from './host/platform';
 
 // Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
@@ -59,7 +59,10 @@ export const defaultStartupDeps: StartupDeps = {
   tryAutoLogin: (container) => container.get(authRepositoryProvider).tryAutoLogin(),
   initNotifications: () => NotificationService.init(),
   absorbLaunchNotification: () => NotificationService.absorbLaunchNotificationPayload(),
-  initAnnouncementPush: (container) => AnnouncementPush.init(container),
+  initAnnouncementPush: (container) =>
+    AnnouncementPush.init(container, {
+      isSignedIn: () => container.get(authStateProvider) !== null,
+    }),
   render: (container, afterFirstFrame) => {
     const rootElement = document.getElementById('root');
     if (rootElement === null) throw new Error('The page has no #root element.');

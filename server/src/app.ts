@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
+import { createAnnouncementRoutes } from './announcements/announcement_routes';
 import { createAnalyticsRoutes } from './analytics/analytics_routes';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
@@ -45,6 +46,8 @@ export interface AppDeps extends AccountDeps {
   /** Where scan texts are analysed; on the request thread when not given (tests). */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** Aborted when the server stops: long-lived answers (the push streams) end then. */
+  shutdown?: AbortSignal;
 }
 
 /**
@@ -73,7 +76,10 @@ export function buildApp(deps: AppDeps): BuiltApp {
   installErrorHandlers(app, logger);
   installUnmatched(app);
   app.use('*', requestLog(logger));
-  app.use('*', securityHeaders({ publicUrl: settings.publicUrl }));
+  app.use(
+    '*',
+    securityHeaders({ publicUrl: settings.publicUrl, sameOriginFrames: settings.deviceConsole }),
+  );
   // The rest of a refused body is not wanted: the connection closes once this answer is written.
   const tooLarge = (c: Context) => {
     closeAfterAnswer(c);
@@ -110,6 +116,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   const mailQueue = mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
+  api.route('/app/announcements', createAnnouncementRoutes({ db, sessions, accessTokens }));
   const usageDeps = { db, sessions, accessTokens, now };
   api.route('/app/installations', createInstallationRoutes(usageDeps));
   api.route('/analytics', createAnalyticsRoutes(usageDeps));

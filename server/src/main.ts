@@ -49,7 +49,14 @@ async function main(): Promise<void> {
     logger,
   });
   const analysis = createWorkerAnalysisPool();
-  const { app, mailQueue } = buildApp({ db, settings, logger, analysis });
+  const shutdown = new AbortController();
+  const { app, mailQueue } = buildApp({
+    db,
+    settings,
+    logger,
+    analysis,
+    shutdown: shutdown.signal,
+  });
   mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
@@ -77,6 +84,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     logger.info(`${signal} received, shutting down`);
+    shutdown.abort();
     server.close(() => {
       void release().finally(() => process.exit(0));
     });

@@ -12,7 +12,7 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const HomeScreen = screen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
 const NotificationScreen = screen(() =>
-  import('./placeholder_screens').then((m) => m.NotificationScreen),
+  import('../features/notifications/notification_screen').then((m) => m.NotificationScreen),
 );
 const HistoryScreen = screen(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),

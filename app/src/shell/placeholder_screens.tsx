@@ -28,14 +28,6 @@ function SubPage({ title, fallbackRoute }: { title: string; fallbackRoute: strin
   );
 }
 
-export function NotificationScreen({ announcementId }: { announcementId: string | null }) {
-  return (
-    <Box data-announcement={announcementId ?? ''}>
-      <SubPage title="Notifications" fallbackRoute="/scan" />
-    </Box>
-  );
-}
-
 export function MapScreen() {
   return <TabPage title="Map" />;
 }

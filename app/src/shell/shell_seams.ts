@@ -2,6 +2,7 @@
  * The calls the main shell makes into the pieces it drives. Those not built yet do nothing
  * until their piece puts its real call here; tests swap them to count the calls.
  */
+import { AnnouncementPush } from '../core/notifications/announcement_push';
 import type { UsageEventKey } from '../core/analytics/usage_catalogue';
 import { trackUsage } from '../core/analytics/usage_tracking';
 import {
@@ -27,9 +28,8 @@ export interface ShellSeams {
 }
 
 export const shellSeams: ShellSeams = {
-  // The announcements are not built yet.
-  flushPendingAnnouncementNavigation: () => {},
-  refreshAnnouncements: () => {},
+  flushPendingAnnouncementNavigation: () => AnnouncementPush.flushPendingNavigation(),
+  refreshAnnouncements: () => AnnouncementPush.refresh(),
   restoreMonitoring: async () => {
     if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).restoreMonitoring();
   },

@@ -50,6 +50,7 @@ export function mountAccounts(
     sessions: SessionStore;
     accessTokens: AccessTokens;
     now: () => Date;
+    shutdown?: AbortSignal;
   },
 ): MailQueue {
   const { app, api, db, settings, logger, now } = deps;
@@ -79,7 +80,12 @@ export function mountAccounts(
   api.route('/auth', createAccountRoutes({ ...deps, mailQueue, google, limiter }));
   api.route('/users', createUserRoutes(deps));
   if (identity !== null) {
-    app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now, mailQueue }));
+    const onPushError = (error: unknown) =>
+      deps.logger.warn({ err: error }, 'push delivery failed');
+    app.route(
+      DEVICE_API_PREFIX,
+      createDeviceRoutes({ db, identity, now, mailQueue, onPushError, shutdown: deps.shutdown }),
+    );
   }
   return mailQueue;
 }

@@ -6,6 +6,7 @@ import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
 import * as intelligence from './migrations/0004_intelligence';
 import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_probe';
+import * as announcements from './migrations/0006_announcements';
 import * as usageAnalytics from './migrations/0007_usage_analytics';
 import * as signInLimitsAndMailQueue from './migrations/0008_sign_in_limits_and_mail_queue';
 
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_intelligence': intelligence,
   '0005_counts_requests_and_probe': countsRequestsAndProbe,
+  '0006_announcements': announcements,
   '0007_usage_analytics': usageAnalytics,
   '0008_sign_in_limits_and_mail_queue': signInLimitsAndMailQueue,
 };
@@ -26,7 +28,8 @@ const provider: MigrationProvider = {
 
 /** Brings the schema up to date; throws (naming the failed migration) when one fails. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  // Migrations written side by side land in any order; one a database lacks still runs.
+  // Each migration stands on its own: one merged later with a lower number (0006 after 0007)
+  // still runs on a database made before it.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

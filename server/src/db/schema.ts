@@ -203,6 +203,34 @@ export interface DeviceGoogleAccountsTable {
   created_at: string;
 }
 
+/** An announcement to every user; `id` is 64 lower-case hexadecimal characters. */
+export interface AnnouncementsTable {
+  id: string;
+  title: string;
+  body: string;
+  published_at: string;
+}
+
+/** One installation of the app listening to one push topic. */
+export interface PushSubscriptionsTable {
+  installation_id: string;
+  topic: string;
+  subscribed_at: string;
+}
+
+/** A message sent to a push topic; `data` is a JSON object of texts. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  message_id: string;
+  topic: string;
+  data: string;
+  title: string | null;
+  body: string | null;
+  /** 1: delivered as if the user had tapped its notification. */
+  opened: Generated<number>;
+  sent_at: string;
+}
+
 /** An app installation; its credential is kept only as a SHA-256 hex hash. */
 export interface InstallationsTable {
   id: string;
@@ -261,6 +289,9 @@ export interface Database {
   scan_counts: ScanCountsTable;
   scan_requests: ScanRequestsTable;
   health_checks: HealthChecksTable;
+  announcements: AnnouncementsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_messages: PushMessagesTable;
   installations: InstallationsTable;
   usage_events: UsageEventsTable;
   rate_limit_counts: RateLimitCountsTable;

@@ -7,6 +7,9 @@ import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
 import type { MailQueue } from '../mail/mail_queue';
 import { listOutbox } from '../mail/outbox';
+import { createPushHub } from '../push/push_hub';
+import type { PushHub } from '../push/push_hub';
+import { createPushRoutes } from '../push/push_routes';
 import type { LocalIdentityProvider } from './local_identity_provider';
 
 /** The emulated phone's console page and its routes. */
@@ -32,7 +35,8 @@ async function listAccounts(db: Db) {
 
 /**
  * The emulated phone's own routes, for the device console and the host layer's Google account
- * chooser: the kept mail, the phone's Google accounts and the local identity provider.
+ * chooser: the kept mail, the phone's Google accounts, the local identity provider and the
+ * local push channel.
  */
 export function createDeviceRoutes(deps: {
   db: Db;
@@ -40,6 +44,9 @@ export function createDeviceRoutes(deps: {
   now: () => Date;
   /** Delivered before the kept mail is listed, so a mail asked for a moment ago is there. */
   mailQueue?: MailQueue;
+  pushHub?: PushHub;
+  onPushError?: (error: unknown) => void;
+  shutdown?: AbortSignal;
 }): Hono {
   const { db, identity, now } = deps;
   const routes = new Hono();
@@ -81,6 +88,16 @@ export function createDeviceRoutes(deps: {
     });
     return c.json({ idToken });
   });
+
+  routes.route(
+    '/push',
+    createPushRoutes({
+      db,
+      hub: deps.pushHub ?? createPushHub({ db, onError: deps.onPushError }),
+      now,
+      shutdown: deps.shutdown,
+    }),
+  );
 
   return routes;
 }

@@ -55,7 +55,7 @@ export interface RealtimeScanner {
 
 export interface RealtimePipelinePorts {
   scanner: RealtimeScanner;
-  /** Ticks the in-app feed; the foreground service's context has none to tick. */
+  /** Ticks the in-app feed; the app's entry points hand in the real one (monitor_scanning). */
   bumpInAppNotificationFeed: () => void;
 }
 
