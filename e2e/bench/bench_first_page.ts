@@ -303,8 +303,8 @@ async function run(): Promise<void> {
     ];
     for (let round = 0; round < runs; round += 1) {
       for (let step = 0; step < visits.length; step += 1) {
-        const [visit, list] = visits[(round + step) % visits.length] ?? [];
-        list?.push(await (visit as () => Promise<Measured>)());
+        const entry = visits[(round + step) % visits.length];
+        if (entry) entry[1].push(await entry[0]());
       }
     }
     const samples = visits.map(([, list]) => list);
