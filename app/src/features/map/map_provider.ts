@@ -3,12 +3,10 @@ import { debugLog } from '../../core/utils/debug_log';
 import { allCurrent, LoadTickets } from '../../core/utils/load_ticket';
 import type { LoadTicket } from '../../core/utils/load_ticket';
 import { createListenerSet } from '../../host/listener_set';
+import * as scans from './app_scans_load';
+import * as community from './community_load';
 import type { CommunityReportItem } from './community_report_item';
-import {
-  communityRowsFromBatch,
-  communityRowsFromReports,
-  sortCommunityReports,
-} from './community_rows';
+import { sortCommunityReports } from './community_rows';
 import type { CountryScamModel } from './country_scam_model';
 import { sourcesForTab } from './intelligence_models';
 import type {
@@ -18,41 +16,29 @@ import type {
   ScamSourceModel,
   TrendingScamModel,
 } from './intelligence_models';
+import * as feed from './latest_feed_load';
+import { FIRST_FETCH_SIZE, PAGE_SIZE } from './latest_feed_load';
+import * as mapData from './map_data_load';
+import { failureText, MAP_LOAD_TEXTS as TEXTS } from './map_load_texts';
 import * as select from './map_selectors';
 import { ScamException } from './scam_api_service';
-import type { PaginatedScamResult, ScamPaginationMeta } from './scam_api_service';
+import type { ScamPaginationMeta } from './scam_api_service';
 import type { ScamRepository } from './scam_repository';
-import { isIntelSource, SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
+import { SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
 import type { ScansTabSource } from './scam_sources';
-import { mergeThreatNodes } from './threat_node_merge';
-import { TrendingAggregator } from './trending_aggregator';
+import * as trending from './trending_load';
 import { apiSeverityFor, verdictBucketForChip } from './verdict_filter';
 
 /** The three tabs of the map screen, in order. */
 export const IntelligenceTab = { map: 'map', feed: 'feed', appScans: 'appScans' } as const;
 export type IntelligenceTab = (typeof IntelligenceTab)[keyof typeof IntelligenceTab];
 
-const PAGE_SIZE = 50;
-/** The map and the Intel tab start with two pages' worth. */
-const FIRST_FETCH_SIZE = 100;
-const COMMUNITY_MAX_PAGES = 5;
-const COMMUNITY_ENOUGH_ROWS = 10;
-
-const TEXTS = {
-  map: 'Failed to load global threat map.',
-  latest: 'Failed to load latest threats.',
-  latestMore: 'Failed to load more threats.',
-  trending: 'Failed to load trending threats.',
-  appScans: 'Failed to load threat scans.',
-  appScansMore: 'Failed to load more scans.',
-  community: 'Failed to load community reports.',
-  communityMore: 'Failed to load more community reports.',
-  detail: 'Failed to load country details.',
-} as const;
-
-function failureText(error: unknown, fixed: string): string {
-  return error instanceof ScamException ? error.message : fixed;
-}
+/** The fields a load may write; each writes its own list's slice of them. */
+type MapProviderFields = mapData.MapDataSlice &
+  feed.LatestFeedSlice &
+  scans.AppScansSlice &
+  community.CommunitySlice &
+  trending.TrendingSlice;
 
 /**
  * Everything the map screen's three tabs show, and the loaders that fill it. Views read its
@@ -128,6 +114,11 @@ export class MapProvider {
     this.listeners.emit();
   }
 
+  /** Writes what a load's answer made of its list. */
+  private patch(slice: Partial<MapProviderFields>): void {
+    Object.assign(this, slice);
+  }
+
   _apiSeverity(): string | undefined {
     return apiSeverityFor(this.verdictFilter);
   }
@@ -153,7 +144,7 @@ export class MapProvider {
     this.mapError = null;
     this.notify();
     try {
-      const countries = await this.repository.getCountryScamData();
+      const countries = await mapData.fetchCountries(this.repository);
       if (!ticket.isCurrent) return;
       this.countries = countries;
       await this.fetchLatestForMap();
@@ -162,9 +153,7 @@ export class MapProvider {
       this.mapError = null;
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.mapError = failureText(error, TEXTS.map);
-      this.countries = [];
-      this.threatNodes = [];
+      this.patch(mapData.mapFailed(error));
     }
     this.isMapLoading = false;
     this.notify();
@@ -188,15 +177,13 @@ export class MapProvider {
 
   /** One page of the latest feed under the current verdict filter. */
   private _latestPage(page: number, limit: number) {
-    return this.repository.getLatestScams({ page, limit, severity: this._apiSeverity() });
+    return feed.fetchLatestPage(this.repository, page, limit, this._apiSeverity());
   }
 
-  /** First-page rows replace the feed; `latestPage` counts the pages of 50 they make. */
-  private _takeFirstLatestPage(page: PaginatedScamResult<LatestScamModel>, pages: number): void {
+  /** First-page rows replace the feed: a load-more of the old rows must not append. */
+  private _takeFirstLatestPage(page: Parameters<typeof feed.firstLatestPage>[0], pages: number) {
     this.endLatestLoadMore();
-    this.latest = page.items;
-    this.latestMeta = page.meta;
-    this.latestPage = pages;
+    this.patch(feed.firstLatestPage(page, pages));
   }
 
   /** A new first page of the feed: the loads running for it, and any load-more, go stale. */
@@ -227,27 +214,21 @@ export class MapProvider {
       this._rebuildIntelTrending();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.latestError = failureText(error, TEXTS.latest);
-      this.latest = [];
-      this.latestMeta = null;
+      this.patch(feed.latestFailed(error));
     }
     this.isLatestLoading = false;
     this.notify();
   }
 
   async loadMoreLatest(): Promise<void> {
-    const meta = this.latestMeta;
-    if (this.isLatestLoadingMore || this.isLatestLoading || meta === null) return;
-    if (this.latest.length >= meta.total) return;
+    if (!feed.canLoadMoreLatest(this)) return;
     const ticket = allCurrent(this.tickets.latest.join(), this.tickets.latestMore.take());
     this.isLatestLoadingMore = true;
     this.notify();
     try {
       const page = await this._latestPage(this.latestPage + 1, PAGE_SIZE);
       if (!ticket.isCurrent) return;
-      this.latestPage += 1;
-      this.latest = [...this.latest, ...page.items];
-      this.latestMeta = page.meta;
+      this.patch(feed.nextLatestPage(this, page));
       if (this.countries.length > 0) this._rebuildThreatNodes();
       this._rebuildIntelTrending();
     } catch (error) {
@@ -279,14 +260,10 @@ export class MapProvider {
 
   private async _fetchApiTrending(ticket: LoadTicket): Promise<void> {
     try {
-      const rows = await this.repository.getTrendingScams();
-      if (!ticket.isCurrent) return;
-      this.apiTrending = rows;
-      this.trendingError = null;
+      const rows = await trending.fetchTrending(this.repository);
+      if (ticket.isCurrent) this.patch(trending.trendingLoaded(rows));
     } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.trendingError = failureText(error, TEXTS.trending);
-      this.apiTrending = [];
+      if (ticket.isCurrent) this.patch(trending.trendingFailed(error));
     }
   }
 
@@ -316,37 +293,27 @@ export class MapProvider {
     this.appScansError = null;
     this.notify();
     try {
-      const page = await this.repository.getAppScans({ page: 1, severity: this._apiSeverity() });
+      const page = await scans.fetchAppScans(this.repository, 1, this._apiSeverity());
       if (!ticket.isCurrent) return;
-      this.appScans = page.items;
-      this.appScansMeta = page.meta;
-      this.appScansError = null;
+      this.patch(scans.appScansLoaded(page));
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.appScansError = failureText(error, TEXTS.appScans);
-      this.appScans = [];
-      this.appScansMeta = null;
+      this.patch(scans.appScansFailed(error));
     }
     this.isAppScansLoading = false;
     this.notify();
   }
 
   async loadMoreAppScans(): Promise<void> {
-    const meta = this.appScansMeta;
-    if (this.isAppScansLoadingMore || this.isAppScansLoading || meta === null) return;
-    if (this.appScans.length >= meta.total) return;
+    if (!scans.canLoadMoreAppScans(this)) return;
     const ticket = this.tickets.appScans.join();
     this.isAppScansLoadingMore = true;
     this.notify();
     try {
-      const page = await this.repository.getAppScans({
-        page: this.appScansPage + 1,
-        severity: this._apiSeverity(),
-      });
+      const next = this.appScansPage + 1;
+      const page = await scans.fetchAppScans(this.repository, next, this._apiSeverity());
       if (!ticket.isCurrent) return;
-      this.appScansPage += 1;
-      this.appScans = [...this.appScans, ...page.items];
-      this.appScansMeta = page.meta;
+      this.patch(scans.nextAppScansPage(this, page));
     } catch (error) {
       if (!ticket.isCurrent) return;
       this.appScansError = failureText(error, TEXTS.appScansMore);
@@ -365,25 +332,17 @@ export class MapProvider {
     this.communityReportItems = [];
     this.notify();
     try {
-      for (let page = 1; page <= COMMUNITY_MAX_PAGES; page++) {
+      for (let page = 1; page <= community.COMMUNITY_MAX_PAGES; page++) {
         const result = await this._latestPage(page, PAGE_SIZE);
         if (!ticket.isCurrent) return;
-        const { items, meta } = result;
-        debugLog(`[Community] page=${page} total=${meta.total} batchSize=${items.length}`);
-        const sources = [...new Set(items.map((item) => item.source))];
-        debugLog(`[Community] sources in batch: {${sources.join(', ')}}`);
-        this.communityPage = page;
-        this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
-        this._mergeCommunityIntelBatch(items);
-        const fromFeed = this.communityReportItems.filter((row) => !row.isUserSubmission).length;
-        debugLog(
-          `[Community] intel count so far: ${fromFeed}, total community: ${this.communityReportItems.length}`,
-        );
-        const enough = this.communityReportItems.length >= COMMUNITY_ENOUGH_ROWS;
-        if (enough || items.length === 0 || page * PAGE_SIZE >= meta.total) break;
+        this.patch(community.communityAfterPage(this.communityReportItems, page, result));
+        if (community.communityFirstLoadDone(this.communityReportItems, page, result)) break;
       }
-      await this._mergeCommunityUserSubmissions(ticket);
+      const reports = await community.fetchOwnReports(this.repository);
       if (!ticket.isCurrent) return;
+      if (reports !== null) {
+        this.patch(community.communityWithReports(this.communityReportItems, reports));
+      }
       this._sortCommunityReports();
       this.communityError = null;
       debugLog(`[Community] FINAL count: ${this.communityReportItems.length}`);
@@ -407,11 +366,9 @@ export class MapProvider {
     this.notify();
     try {
       const page = this.communityPage + 1;
-      const { items, meta } = await this._latestPage(page, PAGE_SIZE);
+      const result = await this._latestPage(page, PAGE_SIZE);
       if (!ticket.isCurrent) return;
-      this.communityPage = page;
-      this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
-      this._mergeCommunityIntelBatch(items);
+      this.patch(community.communityAfterPage(this.communityReportItems, page, result));
       this._sortCommunityReports();
       this.communityError = null;
     } catch (error) {
@@ -420,25 +377,6 @@ export class MapProvider {
     }
     this.isCommunityLoadingMore = false;
     this.notify();
-  }
-
-  private _mergeCommunityIntelBatch(items: readonly LatestScamModel[]): void {
-    const added = communityRowsFromBatch(this.communityReportItems, items);
-    if (added.length === 0) return;
-    this.communityReportItems = [...this.communityReportItems, ...added];
-    debugLog(`[Community] _mergeCommunityIntelBatch: added ${added.length} intel items`);
-  }
-
-  private async _mergeCommunityUserSubmissions(ticket: LoadTicket): Promise<void> {
-    try {
-      const reports = await this.repository.getUserSubmittedReports();
-      if (!ticket.isCurrent) return;
-      debugLog(`[Community] getUserSubmittedReports returned ${reports.length} items`);
-      const added = communityRowsFromReports(this.communityReportItems, reports);
-      this.communityReportItems = [...this.communityReportItems, ...added];
-    } catch (error) {
-      debugLog(`[Community] _mergeCommunityUserSubmissions error: ${String(error)}`);
-    }
   }
 
   private _sortCommunityReports(): void {
@@ -538,13 +476,11 @@ export class MapProvider {
   }
 
   private _rebuildThreatNodes(): void {
-    this.threatNodes = mergeThreatNodes(this.countries, this.latest);
+    this.patch(mapData.threatNodesFor(this.countries, this.latest));
   }
 
   private _rebuildIntelTrending(): void {
-    const intel = this.latest.filter((item) => isIntelSource(item.source));
-    if (intel.length > 0) this.trending = TrendingAggregator.fromLatestIntel(intel);
-    else this.trending = this.apiTrending.length > 0 ? this.apiTrending : [];
+    this.patch(trending.intelTrending(this.latest, this.apiTrending));
   }
 
   // Getters (the rules live in map_selectors) ----------------------------------------------
