@@ -47,7 +47,7 @@ export function canLoadMoreAppScans(scans: Readonly<AppScansSlice>): boolean {
 }
 
 export function nextAppScansPage(
-  held: Pick<AppScansSlice, 'appScans' | 'appScansPage'>,
+  held: Readonly<Pick<AppScansSlice, 'appScans' | 'appScansPage'>>,
   page: AppScansPage,
 ): Pick<AppScansSlice, 'appScans' | 'appScansMeta' | 'appScansPage'> {
   return {
@@ -55,4 +55,31 @@ export function nextAppScansPage(
     appScans: [...held.appScans, ...page.items],
     appScansMeta: page.meta,
   };
+}
+
+/** A refresh starts from its first page, with any load-more of the old rows forgotten. */
+export function appScansRefreshing(): Partial<AppScansSlice> {
+  return {
+    isAppScansLoadingMore: false,
+    appScansPage: 1,
+    isAppScansLoading: true,
+    appScansError: null,
+  };
+}
+
+/** A next page that failed keeps the rows held and says so. */
+export function moreAppScansFailed(error: unknown): Pick<AppScansSlice, 'appScansError'> {
+  return { appScansError: failureText(error, MAP_LOAD_TEXTS.appScansMore) };
+}
+
+/** The first page of scans, or the reason it could not be had; never throws. */
+export async function loadFirstAppScans(
+  repository: ScamRepository,
+  severity: string | undefined,
+): Promise<Pick<AppScansSlice, 'appScans' | 'appScansMeta' | 'appScansError'>> {
+  try {
+    return appScansLoaded(await fetchAppScans(repository, 1, severity));
+  } catch (error) {
+    return appScansFailed(error);
+  }
 }

@@ -5,6 +5,8 @@ import type { CommunityReportItem } from './community_report_item';
 import { communityRowsFromBatch, communityRowsFromReports } from './community_rows';
 import type { LatestScamModel } from './intelligence_models';
 import { PAGE_SIZE } from './latest_feed_load';
+import { failureText, MAP_LOAD_TEXTS } from './map_load_texts';
+import { ScamException } from './scam_api_service';
 import type { PaginatedScamResult } from './scam_api_service';
 import type { ScamRepository } from './scam_repository';
 
@@ -76,4 +78,30 @@ export function communityWithReports(
   reports: readonly ReportModel[],
 ): CommunityRows {
   return { communityReportItems: [...held, ...communityRowsFromReports(held, reports)] };
+}
+
+/** A first load starts from nothing: no rows, no page, no load-more of the old rows. */
+export function communityRefreshing(): Partial<CommunitySlice> {
+  return {
+    isCommunityLoadingMore: false,
+    communityPage: 0,
+    communityHasMore: false,
+    isCommunityLoading: true,
+    communityError: null,
+    communityReportItems: [],
+  };
+}
+
+/** A failure keeps the rows gathered so far and says so. */
+export function communityFailed(
+  error: unknown,
+  more: boolean,
+): Pick<CommunitySlice, 'communityError'> {
+  if (!more && error instanceof ScamException) {
+    debugLog(`[Community] ScamException: ${error.message}`);
+  } else if (!more) {
+    debugLog(`[Community] ERROR: ${String(error)}`, error);
+  }
+  const fixed = more ? MAP_LOAD_TEXTS.communityMore : MAP_LOAD_TEXTS.community;
+  return { communityError: failureText(error, fixed) };
 }

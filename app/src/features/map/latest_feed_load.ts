@@ -54,12 +54,22 @@ export function canLoadMoreLatest(feed: Readonly<LatestFeedSlice>): boolean {
 
 /** The next page appended to the rows held. */
 export function nextLatestPage(
-  held: Pick<LatestFeedSlice, 'latest' | 'latestPage'>,
+  held: Readonly<Pick<LatestFeedSlice, 'latest' | 'latestPage'>>,
   page: LatestPage,
 ): Pick<LatestFeedSlice, 'latest' | 'latestMeta' | 'latestPage'> {
   return {
     latestPage: held.latestPage + 1,
     latest: [...held.latest, ...page.items],
     latestMeta: page.meta,
+  };
+}
+
+/** A failure that keeps the rows held: only the text changes. */
+export function latestTextFailed(
+  error: unknown,
+  more: boolean,
+): Pick<LatestFeedSlice, 'latestError'> {
+  return {
+    latestError: failureText(error, more ? MAP_LOAD_TEXTS.latestMore : MAP_LOAD_TEXTS.latest),
   };
 }

@@ -1,43 +1,28 @@
-import type { VerdictBucket } from '../../core/ui/verdict_ui';
 import { debugLog } from '../../core/utils/debug_log';
 import { allCurrent, LoadTickets } from '../../core/utils/load_ticket';
 import type { LoadTicket } from '../../core/utils/load_ticket';
 import { createListenerSet } from '../../host/listener_set';
 import * as scans from './app_scans_load';
 import * as community from './community_load';
-import type { CommunityReportItem } from './community_report_item';
+import * as detail from './country_detail_load';
 import { sortCommunityReports } from './community_rows';
-import type { CountryScamModel } from './country_scam_model';
-import { sourcesForTab } from './intelligence_models';
-import type {
-  AppThreatScanModel,
-  CountryDetailModel,
-  LatestScamModel,
-  ScamSourceModel,
-  TrendingScamModel,
-} from './intelligence_models';
 import * as feed from './latest_feed_load';
 import { FIRST_FETCH_SIZE, PAGE_SIZE } from './latest_feed_load';
 import * as mapData from './map_data_load';
-import { failureText, MAP_LOAD_TEXTS as TEXTS } from './map_load_texts';
-import * as select from './map_selectors';
-import { ScamException } from './scam_api_service';
-import type { ScamPaginationMeta } from './scam_api_service';
+import { IntelligenceTab, MapProviderState } from './map_provider_state';
 import type { ScamRepository } from './scam_repository';
 import { SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
-import type { ScansTabSource } from './scam_sources';
 import * as trending from './trending_load';
 import { apiSeverityFor, verdictBucketForChip } from './verdict_filter';
 
-/** The three tabs of the map screen, in order. */
-export const IntelligenceTab = { map: 'map', feed: 'feed', appScans: 'appScans' } as const;
-export type IntelligenceTab = (typeof IntelligenceTab)[keyof typeof IntelligenceTab];
+export { IntelligenceTab } from './map_provider_state';
 
 /** The fields a load may write; each writes its own list's slice of them. */
 type MapProviderFields = mapData.MapDataSlice &
   feed.LatestFeedSlice &
   scans.AppScansSlice &
   community.CommunitySlice &
+  detail.CountryDetailSlice &
   trending.TrendingSlice;
 
 /**
@@ -51,42 +36,7 @@ type MapProviderFields = mapData.MapDataSlice &
  * (`refreshLatest`, `refreshIntelTab`), which hold its loading flag and error; the map's own
  * fetch of it only brings rows while no newer load has started, and its failure changes nothing.
  */
-export class MapProvider {
-  countries: CountryScamModel[] = [];
-  threatNodes: CountryScamModel[] = [];
-  isMapLoading = false;
-  mapError: string | null = null;
-  sources: ScamSourceModel[] = [];
-  scansSourceFilter: ScansTabSource | null = null;
-  verdictFilter: VerdictBucket | null = null;
-  verdictFilterLabel = 'All';
-  communityHasMore = false;
-  apiTrending: TrendingScamModel[] = [];
-  trending: TrendingScamModel[] = [];
-  isTrendingLoading = false;
-  trendingError: string | null = null;
-  latest: LatestScamModel[] = [];
-  latestMeta: ScamPaginationMeta | null = null;
-  latestPage = 1;
-  isLatestLoading = false;
-  isLatestLoadingMore = false;
-  latestError: string | null = null;
-  appScans: AppThreatScanModel[] = [];
-  appScansMeta: ScamPaginationMeta | null = null;
-  appScansPage = 1;
-  isAppScansLoading = false;
-  isAppScansLoadingMore = false;
-  appScansError: string | null = null;
-  communityReportItems: CommunityReportItem[] = [];
-  communityPage = 0;
-  isCommunityLoading = false;
-  isCommunityLoadingMore = false;
-  communityError: string | null = null;
-  selectedDetail: CountryDetailModel | null = null;
-  isDetailLoading = false;
-  detailError: string | null = null;
-  activeTab: IntelligenceTab = IntelligenceTab.map;
-
+export class MapProvider extends MapProviderState {
   /** Goes up on every change; a view's snapshot of this object. */
   version = 0;
   private readonly listeners = createListenerSet<void>();
@@ -102,7 +52,9 @@ export class MapProvider {
     detail: new LoadTickets(),
   };
 
-  constructor(readonly repository: ScamRepository) {}
+  constructor(readonly repository: ScamRepository) {
+    super();
+  }
 
   addListener(listener: () => void): () => void {
     return this.listeners.add(() => listener());
@@ -140,8 +92,7 @@ export class MapProvider {
 
   async loadMapData(): Promise<void> {
     const ticket = this.tickets.map.take();
-    this.isMapLoading = true;
-    this.mapError = null;
+    this.patch({ isMapLoading: true, mapError: null });
     this.notify();
     try {
       const countries = await mapData.fetchCountries(this.repository);
@@ -200,9 +151,7 @@ export class MapProvider {
 
   async refreshLatest(): Promise<void> {
     const ticket = this.startLatestLoad();
-    this.latestPage = 1;
-    this.isLatestLoading = true;
-    this.latestError = null;
+    this.patch({ latestPage: 1, isLatestLoading: true, latestError: null });
     this.notify();
     try {
       const page = await this._latestPage(1, PAGE_SIZE);
@@ -233,7 +182,7 @@ export class MapProvider {
       this._rebuildIntelTrending();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.latestError = failureText(error, TEXTS.latestMore);
+      this.patch(feed.latestTextFailed(error, true));
     }
     this.isLatestLoadingMore = false;
     this.notify();
@@ -242,10 +191,8 @@ export class MapProvider {
   async refreshIntelTab(): Promise<void> {
     const trendingTicket = this.tickets.trending.take();
     const latestTicket = this.startLatestLoad();
-    this.isTrendingLoading = true;
-    this.isLatestLoading = true;
-    this.trendingError = null;
-    this.latestError = null;
+    this.patch({ isTrendingLoading: true, isLatestLoading: true });
+    this.patch({ trendingError: null, latestError: null });
     this.notify();
     await Promise.all([
       this._fetchApiTrending(trendingTicket),
@@ -259,12 +206,8 @@ export class MapProvider {
   }
 
   private async _fetchApiTrending(ticket: LoadTicket): Promise<void> {
-    try {
-      const rows = await trending.fetchTrending(this.repository);
-      if (ticket.isCurrent) this.patch(trending.trendingLoaded(rows));
-    } catch (error) {
-      if (ticket.isCurrent) this.patch(trending.trendingFailed(error));
-    }
+    const outcome = await trending.loadTrending(this.repository);
+    if (ticket.isCurrent) this.patch(outcome);
   }
 
   private async _fetchLatestForIntel(ticket: LoadTicket): Promise<void> {
@@ -276,8 +219,7 @@ export class MapProvider {
       if (this.countries.length > 0) this._rebuildThreatNodes();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      // Only the text changes: the rows held stay.
-      this.latestError = failureText(error, TEXTS.latest);
+      this.patch(feed.latestTextFailed(error, false));
     }
   }
 
@@ -287,20 +229,11 @@ export class MapProvider {
 
   async refreshAppScans(): Promise<void> {
     const ticket = this.tickets.appScans.take();
-    this.isAppScansLoadingMore = false;
-    this.appScansPage = 1;
-    this.isAppScansLoading = true;
-    this.appScansError = null;
+    this.patch(scans.appScansRefreshing());
     this.notify();
-    try {
-      const page = await scans.fetchAppScans(this.repository, 1, this._apiSeverity());
-      if (!ticket.isCurrent) return;
-      this.patch(scans.appScansLoaded(page));
-    } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.patch(scans.appScansFailed(error));
-    }
-    this.isAppScansLoading = false;
+    const outcome = await scans.loadFirstAppScans(this.repository, this._apiSeverity());
+    if (!ticket.isCurrent) return;
+    this.patch({ ...outcome, isAppScansLoading: false });
     this.notify();
   }
 
@@ -316,7 +249,7 @@ export class MapProvider {
       this.patch(scans.nextAppScansPage(this, page));
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.appScansError = failureText(error, TEXTS.appScansMore);
+      this.patch(scans.moreAppScansFailed(error));
     }
     this.isAppScansLoadingMore = false;
     this.notify();
@@ -324,12 +257,7 @@ export class MapProvider {
 
   async refreshCommunityReports(): Promise<void> {
     const ticket = this.tickets.community.take();
-    this.isCommunityLoadingMore = false;
-    this.communityPage = 0;
-    this.communityHasMore = false;
-    this.isCommunityLoading = true;
-    this.communityError = null;
-    this.communityReportItems = [];
+    this.patch(community.communityRefreshing());
     this.notify();
     try {
       for (let page = 1; page <= community.COMMUNITY_MAX_PAGES; page++) {
@@ -348,12 +276,7 @@ export class MapProvider {
       debugLog(`[Community] FINAL count: ${this.communityReportItems.length}`);
     } catch (error) {
       if (!ticket.isCurrent) return;
-      if (error instanceof ScamException) {
-        debugLog(`[Community] ScamException: ${error.message}`);
-      } else {
-        debugLog(`[Community] ERROR: ${String(error)}`, error);
-      }
-      this.communityError = failureText(error, TEXTS.community);
+      this.patch(community.communityFailed(error, false));
     }
     this.isCommunityLoading = false;
     this.notify();
@@ -373,7 +296,7 @@ export class MapProvider {
       this.communityError = null;
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.communityError = failureText(error, TEXTS.communityMore);
+      this.patch(community.communityFailed(error, true));
     }
     this.isCommunityLoadingMore = false;
     this.notify();
@@ -395,20 +318,11 @@ export class MapProvider {
   async loadCountryDetail(code: string): Promise<void> {
     if (code === '') return;
     const ticket = this.tickets.detail.take();
-    this.isDetailLoading = true;
-    this.detailError = null;
-    this.selectedDetail = null;
+    this.patch({ isDetailLoading: true, detailError: null, selectedDetail: null });
     this.notify();
-    try {
-      const detail = await this.repository.getCountryDetail(code);
-      if (!ticket.isCurrent) return;
-      this.selectedDetail = detail;
-      this.detailError = null;
-    } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.detailError = failureText(error, TEXTS.detail);
-    }
-    this.isDetailLoading = false;
+    const outcome = await detail.loadCountryDetail(this.repository, code);
+    if (!ticket.isCurrent) return;
+    this.patch({ ...outcome, isDetailLoading: false });
     this.notify();
   }
 
@@ -481,67 +395,5 @@ export class MapProvider {
 
   private _rebuildIntelTrending(): void {
     this.patch(trending.intelTrending(this.latest, this.apiTrending));
-  }
-
-  // Getters (the rules live in map_selectors) ----------------------------------------------
-
-  get _filteredCountries(): CountryScamModel[] {
-    return select.filteredCountries(this.threatNodes, this.verdictFilter);
-  }
-
-  get intelFeed(): LatestScamModel[] {
-    return select.intelFeed(this.latest, this.verdictFilter);
-  }
-
-  get isTrendingLive(): boolean {
-    return this.trending.some((row) => row.isLive);
-  }
-
-  get hasLatestRecords(): boolean {
-    return this.latest.length > 0;
-  }
-
-  get showNerivoScansSection(): boolean {
-    return select.showNerivoScansSection(this.scansSourceFilter);
-  }
-
-  get showCommunityReportsSection(): boolean {
-    return select.showCommunityReportsSection(this.scansSourceFilter);
-  }
-
-  get nerivoScans(): AppThreatScanModel[] {
-    return select.nerivoScans(this.appScans, this.scansSourceFilter, this.verdictFilter);
-  }
-
-  get communityReports(): CommunityReportItem[] {
-    return select.communityReports(
-      this.communityReportItems,
-      this.scansSourceFilter,
-      this.verdictFilter,
-    );
-  }
-
-  get scansTabHasContent(): boolean {
-    return this.nerivoScans.length > 0 || this.communityReports.length > 0;
-  }
-
-  get scansTabError(): string | null {
-    return select.scansTabError(this.scansSourceFilter, this.appScansError, this.communityError);
-  }
-
-  get scansSources(): ScamSourceModel[] {
-    return sourcesForTab(this.sources);
-  }
-
-  get hasAppScanRecords(): boolean {
-    return this.appScans.length > 0;
-  }
-
-  get hasCommunityReportRecords(): boolean {
-    return this.communityReportItems.length > 0;
-  }
-
-  mapFeedsForCountry(code: string): LatestScamModel[] {
-    return select.mapFeedsForCountry(this.latest, code);
   }
 }

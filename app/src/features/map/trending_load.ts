@@ -37,3 +37,14 @@ export function intelTrending(
   if (intel.length > 0) return { trending: TrendingAggregator.fromLatestIntel(intel) };
   return { trending: apiTrending.length > 0 ? apiTrending : [] };
 }
+
+/** The server's trending rows, or the reason they could not be had; never throws. */
+export async function loadTrending(
+  repository: ScamRepository,
+): Promise<Pick<TrendingSlice, 'apiTrending' | 'trendingError'>> {
+  try {
+    return trendingLoaded(await fetchTrending(repository));
+  } catch (error) {
+    return trendingFailed(error);
+  }
+}
