@@ -123,6 +123,7 @@ test("a marker opens its country's sheet, and a quick second tap shows only the 
   await expect
     .poll(async () => (await sheet.boundingBox())?.height ?? 0)
     .toBeGreaterThan(opened + 100);
+  await shot(page, 'sheet_dragged_up');
   if (SHOTS !== undefined) {
     await sheet.getByRole('button', { name: 'Close Details' }).scrollIntoViewIfNeeded();
     await shot(page, 'sheet_end');
