@@ -2,6 +2,7 @@
 import type { Category } from './categories';
 import { BRANDS } from './brand_list';
 import type { Brand, BrandSector } from './brand_list';
+import { memoByHost } from './host_memo';
 import type { Link } from './links';
 
 const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
@@ -129,6 +130,16 @@ export interface Lookalike {
 
 /** Whether a link imitates a known brand while living on someone else's domain. */
 export function findLookalike(link: Link): Lookalike | null {
+  return lookalikeByHost(link);
+}
+
+// The search reads only the host and the parts taken from it.
+const lookalikeByHost = memoByHost(
+  (link: Link) => `${link.isIp ? 'ip' : ''}|${link.suffix}|${link.label}|${link.host}`,
+  searchLookalike,
+);
+
+function searchLookalike(link: Link): Lookalike | null {
   if (link.isIp || genuineBrandOf(link) !== null || isGovernmentHost(link.host)) return null;
   const rawTokens = link.host.split(/[.\-_]/).filter((token) => token !== '');
   const tokens = rawTokens.map(unswapLookalikes);
