@@ -1,12 +1,12 @@
 import { serve } from '@hono/node-server';
 import { startUsageEventRetention } from './analytics/analytics_retention';
-import { createApp } from './app';
+import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
 import { DataDirError, prepareDataDir } from './private_files';
 import { createWorkerAnalysisPool } from './scans/analysis_pool';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, refuseLostDatabase, SettingsError } from './settings';
 import type { Settings } from './settings';
 import { mountStatic } from './static';
 
@@ -24,6 +24,7 @@ function startupOrExit<T>(step: () => T): T {
 async function main(): Promise<void> {
   const warnings: string[] = [];
   const warn = (message: string) => warnings.push(message);
+  startupOrExit(() => refuseLostDatabase(process.env));
   const settings: Settings = startupOrExit(() => loadSettings(process.env, { warn }));
   startupOrExit(() => prepareDataDir(settings.dataDir, warn));
   const logger = createLogger(settings.logLevel);
@@ -49,16 +50,29 @@ async function main(): Promise<void> {
   });
   const analysis = createWorkerAnalysisPool();
   const shutdown = new AbortController();
-  const app = createApp({ db, settings, logger, analysis, shutdown: shutdown.signal });
+  const { app, mailQueue } = buildApp({
+    db,
+    settings,
+    logger,
+    analysis,
+    shutdown: shutdown.signal,
+  });
+  mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
     stopRetention();
+    await mailQueue.stop();
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();
   };
-  const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
-    logger.info(`Nerivo listening on http://localhost:${info.port}/`);
+  const host = settings.host ?? undefined;
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: host }, (info) => {
+    if (host === undefined) logger.info(`Nerivo listening on port ${info.port} of every interface`);
+    else
+      logger.info(
+        `Nerivo listening on http://${host.includes(':') ? `[${host}]` : host}:${info.port}/`,
+      );
   });
   server.on('error', (error) => {
     logger.fatal({ err: error }, `cannot listen on port ${settings.port}`);
