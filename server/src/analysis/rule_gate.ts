@@ -27,6 +27,8 @@ export interface RuleGate {
   ruleCount: number;
   /** The rules each word seen lately opens: messages keep using the same few thousand words. */
   byWord: Map<string, readonly number[]>;
+  /** Marks of the rules opened so far, one per rule, cleared after every message. */
+  marks: Uint8Array;
 }
 
 /** The remembered words are forgotten all at once when there are this many... */
@@ -63,6 +65,7 @@ export function buildRuleGate(triggers: readonly (readonly string[])[]): RuleGat
     onCurrency: [],
     ruleCount: triggers.length,
     byWord: new Map(),
+    marks: new Uint8Array(triggers.length),
   };
   triggers.forEach((list, rule) => {
     for (const trigger of list) {
@@ -106,9 +109,9 @@ function wordRules(gate: RuleGate, word: string): readonly number[] {
   return rules.length === 0 ? NO_RULES : rules;
 }
 
-/** Which rules may match the lower-cased message: `result[i]` is 1 for rule i. */
-export function openRules(gate: RuleGate, lower: string): Uint8Array {
-  const open = new Uint8Array(gate.ruleCount);
+/** The rules that may match the lower-cased message, by index, in ascending order. */
+export function openRules(gate: RuleGate, lower: string): number[] {
+  const open = gate.marks;
   let digit = false;
   let currency = false;
   let start = -1;
@@ -144,5 +147,12 @@ export function openRules(gate: RuleGate, lower: string): Uint8Array {
   }
   if (digit) for (const rule of gate.onDigit) open[rule] = 1;
   if (currency) for (const rule of gate.onCurrency) open[rule] = 1;
-  return open;
+  const rules: number[] = [];
+  for (let rule = 0; rule < open.length; rule++) {
+    if (open[rule] === 1) {
+      rules.push(rule);
+      open[rule] = 0;
+    }
+  }
+  return rules;
 }
