@@ -2,6 +2,8 @@
 import type { Category } from './categories';
 import { BRANDS } from './brand_list';
 import type { Brand, BrandSector } from './brand_list';
+import { allMatches } from './all_matches';
+import { memoByHost } from './host_memo';
 import type { Link } from './links';
 
 const SECTOR_CATEGORY: Partial<Record<BrandSector, Category>> = {
@@ -129,6 +131,16 @@ export interface Lookalike {
 
 /** Whether a link imitates a known brand while living on someone else's domain. */
 export function findLookalike(link: Link): Lookalike | null {
+  return lookalikeByHost(link);
+}
+
+// The search reads only the host and the parts taken from it.
+const lookalikeByHost = memoByHost(
+  (link: Link) => `${link.isIp ? 'ip' : ''}|${link.suffix}|${link.label}|${link.host}`,
+  searchLookalike,
+);
+
+function searchLookalike(link: Link): Lookalike | null {
   if (link.isIp || genuineBrandOf(link) !== null || isGovernmentHost(link.host)) return null;
   const rawTokens = link.host.split(/[.\-_]/).filter((token) => token !== '');
   const tokens = rawTokens.map(unswapLookalikes);
@@ -200,11 +212,7 @@ const WRITTEN = new RegExp(
  */
 export function namedBrands(text: string, lower: string): Brand[] {
   const found = new Set<Brand>();
-  for (const [name] of lower.matchAll(SPOKEN)) {
-    const brand = BRAND_BY_NAME.get(name);
-    if (brand !== undefined) found.add(brand);
-  }
-  for (const [name] of text.matchAll(WRITTEN)) {
+  for (const [name] of [...allMatches(SPOKEN, lower), ...allMatches(WRITTEN, text)]) {
     const brand = BRAND_BY_NAME.get(name);
     if (brand !== undefined) found.add(brand);
   }
@@ -226,7 +234,7 @@ const MAX_PATH_READ = 120;
 /** The first brand a link names in its path, as a word of its own; null when none. */
 export function brandInPath(link: Link): Brand | null {
   if (link.path.length < 4) return null;
-  for (const [word] of link.path.slice(0, MAX_PATH_READ).toLowerCase().matchAll(PATH_WORD)) {
+  for (const [word] of allMatches(PATH_WORD, link.path.slice(0, MAX_PATH_READ).toLowerCase())) {
     const brand = BRAND_BY_PATH_WORD.get(word);
     if (brand !== undefined) return brand;
   }

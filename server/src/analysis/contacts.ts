@@ -1,4 +1,5 @@
 /** Phone numbers, short codes and reply keywords: the ways a message asks you to respond. */
+import { allMatches } from './all_matches';
 import type { Signal } from './signals';
 
 export type NumberKind =
@@ -19,8 +20,8 @@ export interface PhoneNumber {
   kind: NumberKind;
 }
 
-// The three patterns below are global and scanned with matchAll(), which works on a copy of
-// the pattern, so no state carries over from one message to the next.
+// The patterns below are global and scanned with allMatches(), which resets them before and
+// after, so no state carries over from one message to the next.
 
 /**
  * One digit, then up to 14 more, each optionally after a single space, dot or hyphen, with an
@@ -139,7 +140,7 @@ const REFERENCE_WINDOW = 16;
 /** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
 export function findPhoneNumbers(text: string): PhoneNumber[] {
   const found: PhoneNumber[] = [];
-  for (const match of text.matchAll(PHONE)) {
+  for (const match of allMatches(PHONE, text)) {
     const written = match[0];
     if (DRAWN_NUMBERS.test(written.trim())) continue;
     const before = text.slice(Math.max(0, match.index - REFERENCE_WINDOW), match.index);
@@ -166,7 +167,7 @@ function isShouting(text: string): boolean {
 /** Keywords in capitals the message asks you to send, when the message is not all capitals. */
 export function findReplyKeywords(text: string): string[] {
   const keywords: string[] = [];
-  for (const [, keyword] of text.matchAll(REPLY_KEYWORD)) {
+  for (const [, keyword] of allMatches(REPLY_KEYWORD, text)) {
     if (keyword !== undefined && !NOT_KEYWORDS.has(keyword)) keywords.push(keyword);
   }
   return keywords.length > 0 && isShouting(text) ? [] : keywords;
@@ -177,11 +178,11 @@ export function findShortCodes(lower: string): string[] {
   const codes: string[] = [];
   const optOutBefore = (at: number): boolean =>
     OPT_OUT_BEFORE.test(lower.slice(Math.max(0, at - OPT_OUT_WINDOW), at));
-  for (const [written, code] of lower.matchAll(SHORT_CODE)) {
+  for (const [written, code] of allMatches(SHORT_CODE, lower)) {
     if (OPT_OUT_TO_CODE.test(written)) continue;
     if (code !== undefined && !codes.includes(code)) codes.push(code);
   }
-  for (const found of lower.matchAll(TO_PAID_CODE)) {
+  for (const found of allMatches(TO_PAID_CODE, lower)) {
     const code = found[1];
     if (optOutBefore(found.index)) continue;
     if (code !== undefined && !codes.includes(code)) codes.push(code);

@@ -3,6 +3,7 @@
  * while the links go elsewhere, a phone number or free-mail address as the only way to answer an
  * official matter, and words disguised to slip past filters.
  */
+import { allMatches } from './all_matches';
 import { namedBrands, scamCategoryOf } from './brands';
 import type { Brand } from './brand_list';
 import type { Category } from './categories';
@@ -48,7 +49,7 @@ const SPLIT_LINK =
 
 function splitLink(lower: string): string | null {
   if (!lower.includes('. ')) return null;
-  for (const found of lower.matchAll(SPLIT_LINK)) {
+  for (const found of allMatches(SPLIT_LINK, lower)) {
     const [written, next = '', after = ''] = found;
     // The piece after the break goes on as a host, or is an ending that is no everyday word.
     if (after !== '' || (KNOWN_TLDS.has(next) && !WORDLIKE_TLDS.has(next))) {
@@ -63,7 +64,7 @@ const HEAVY_DISGUISE = 2;
 
 function freeMailAddress(lower: string): string | null {
   if (!lower.includes('@')) return null;
-  for (const [address, domain] of lower.matchAll(EMAIL)) {
+  for (const [address, domain] of allMatches(EMAIL, lower)) {
     if (domain !== undefined && FREE_MAIL_DOMAINS.has(domain)) return address;
   }
   return null;

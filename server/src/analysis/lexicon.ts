@@ -43,10 +43,7 @@ const GATE = buildRuleGate(PHRASE_RULES.map((rule) => rule.triggers));
 
 /** The rules whose triggers occur in the message; only these can match it. */
 export function rulesToRun(lower: string): PhraseRule[] {
-  const open = openRules(GATE, lower);
-  const rules: PhraseRule[] = [];
-  for (let i = 0; i < open.length; i++) if (open[i] === 1) rules.push(PHRASE_RULES[i]!);
-  return rules;
+  return openRules(GATE, lower).map((rule) => PHRASE_RULES[rule]!);
 }
 
 /** Every phrase sign in a message. `lower` is `text` in lower case. */

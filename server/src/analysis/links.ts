@@ -1,5 +1,6 @@
 import { parse } from 'tldts';
 import { KNOWN_TLDS, SHORTENER_HOSTS, WORDLIKE_TLDS } from './domain_lists';
+import { memoByHost } from './host_memo';
 
 /** One link found in a message, with its host taken apart. */
 export interface Link {
@@ -61,13 +62,22 @@ const PSL_OPTIONS = {
   validateHostname: false,
 } as const;
 
-/** The registrable part of a host name from the Public Suffix List; the whole host when it has none. */
-function registrable(host: string): { domain: string; label: string; suffix: string } {
-  const parsed = parse(host, PSL_OPTIONS);
-  const domain = parsed.domain ?? host;
-  const label = parsed.domainWithoutSuffix ?? domain.split('.')[0] ?? '';
-  return { domain, label, suffix: parsed.publicSuffix ?? '' };
+interface Registrable {
+  domain: string;
+  label: string;
+  suffix: string;
 }
+
+/** The registrable part of a host name from the Public Suffix List; the whole host when it has none. */
+const registrable = memoByHost(
+  (host: string) => host,
+  (host: string): Registrable => {
+    const parsed = parse(host, PSL_OPTIONS);
+    const domain = parsed.domain ?? host;
+    const label = parsed.domainWithoutSuffix ?? domain.split('.')[0] ?? '';
+    return { domain, label, suffix: parsed.publicSuffix ?? '' };
+  },
+);
 
 /** Takes one link apart; null when it has no usable host. Accepts links with or without scheme. */
 export function parseLink(raw: string): Link | null {

@@ -25,7 +25,17 @@ export interface RuleGate {
   onDigit: number[];
   onCurrency: number[];
   ruleCount: number;
+  /** The rules each word seen lately opens: messages keep using the same few thousand words. */
+  byWord: Map<string, readonly number[]>;
+  /** Marks of the rules opened so far, one per rule, cleared after every message. */
+  marks: Uint8Array;
 }
+
+/** The remembered words are forgotten all at once when there are this many... */
+const MAX_WORDS = 20_000;
+/** ...and longer words are not kept at all, so the memory stays small whatever is sent. */
+const MAX_KEPT_WORD = 32;
+const NO_RULES: readonly number[] = [];
 
 /** Triggers are ASCII, so a word whose first characters are not cannot start with one. */
 const ASCII_LIMIT = 128;
@@ -54,6 +64,8 @@ export function buildRuleGate(triggers: readonly (readonly string[])[]): RuleGat
     onDigit: [],
     onCurrency: [],
     ruleCount: triggers.length,
+    byWord: new Map(),
+    marks: new Uint8Array(triggers.length),
   };
   triggers.forEach((list, rule) => {
     for (const trigger of list) {
@@ -84,9 +96,22 @@ function isWordChar(code: number): boolean {
   );
 }
 
-/** Which rules may match the lower-cased message: `result[i]` is 1 for rule i. */
-export function openRules(gate: RuleGate, lower: string): Uint8Array {
-  const open = new Uint8Array(gate.ruleCount);
+/** The rules whose triggers `word` (a whole word of the message) holds, in no particular order. */
+function wordRules(gate: RuleGate, word: string): readonly number[] {
+  const rules: number[] = [];
+  for (const entry of gate.byKey.get(packedKey(word, 0, word.length)) ?? []) {
+    const matches =
+      entry.trigger.length < KEY_LENGTH
+        ? word.length === entry.trigger.length
+        : word.startsWith(entry.trigger);
+    if (matches) rules.push(...entry.rules);
+  }
+  return rules.length === 0 ? NO_RULES : rules;
+}
+
+/** The rules that may match the lower-cased message, by index, in ascending order. */
+export function openRules(gate: RuleGate, lower: string): number[] {
+  const open = gate.marks;
   let digit = false;
   let currency = false;
   let start = -1;
@@ -107,19 +132,27 @@ export function openRules(gate: RuleGate, lower: string): Uint8Array {
       second < ASCII_LIMIT &&
       gate.starts[startIndex(first, second)] === 1
     ) {
-      const wordLength = i - start;
-      const entries = gate.byKey.get(packedKey(lower, start, i));
-      for (const entry of entries ?? []) {
-        const matches =
-          entry.trigger.length < KEY_LENGTH
-            ? wordLength === entry.trigger.length
-            : wordLength >= entry.trigger.length && lower.startsWith(entry.trigger, start);
-        if (matches) for (const rule of entry.rules) open[rule] = 1;
+      const word = lower.slice(start, i);
+      let rules = gate.byWord.get(word);
+      if (rules === undefined) {
+        rules = wordRules(gate, word);
+        if (word.length <= MAX_KEPT_WORD) {
+          if (gate.byWord.size >= MAX_WORDS) gate.byWord.clear();
+          gate.byWord.set(word, rules);
+        }
       }
+      for (const rule of rules) open[rule] = 1;
     }
     start = -1;
   }
   if (digit) for (const rule of gate.onDigit) open[rule] = 1;
   if (currency) for (const rule of gate.onCurrency) open[rule] = 1;
-  return open;
+  const rules: number[] = [];
+  for (let rule = 0; rule < open.length; rule++) {
+    if (open[rule] === 1) {
+      rules.push(rule);
+      open[rule] = 0;
+    }
+  }
+  return rules;
 }
