@@ -6,6 +6,7 @@ import * as scans from './migrations/0002_scans';
 import * as accounts from './migrations/0003_accounts';
 import * as intelligence from './migrations/0004_intelligence';
 import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_probe';
+import * as scanDays from './migrations/0009_scan_days';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts': accounts,
   '0004_intelligence': intelligence,
   '0005_counts_requests_and_probe': countsRequestsAndProbe,
+  '0009_scan_days': scanDays,
 };
 
 const provider: MigrationProvider = {

@@ -18,13 +18,14 @@ import {
   findScanRequest,
   IDEMPOTENCY_KEY_TTL_MS,
   IDEMPOTENCY_MESSAGES,
-  keepScanRequest,
   readIdempotencyKey,
   requestHash,
   rowsOfRequest,
 } from './scan_requests';
 import type { KeptRequest } from './scan_requests';
-import { insertScans, listScans } from './scan_store';
+import { listScans } from './scan_store';
+import { createScanWriter } from './scan_writer';
+import type { ScanWriter } from './scan_writer';
 
 /**
  * History answers at most this many scans, newest first, so one request stays small however long
@@ -41,6 +42,8 @@ export interface ScanRouteDeps {
   /** Where texts are analysed; on the calling thread when not given. */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** The one writer of scans; its own when not given. */
+  scanWriter?: ScanWriter;
 }
 
 function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[]): Response {
@@ -54,6 +57,7 @@ function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[])
 export function createScanRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
   const analysis = deps.analysis ?? createInlineAnalysis();
+  const writer = deps.scanWriter ?? createScanWriter(db);
   const routes = new Hono();
   const auth = requireAuth(deps);
 
@@ -90,22 +94,14 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
         return { content, ...found };
       });
 
-      const at = now();
-      const createdAt = at.toISOString();
-      // Without a key the rows go in alone, in one statement (all or none) and no transaction.
-      const stored =
-        key === undefined
-          ? await insertScans(db, userId, analysed, createdAt)
-          : await db.transaction().execute(async (trx) => {
-              const requestId = await keepScanRequest(
-                trx,
-                { userId, key, kind: request.kind, requestHash: hash },
-                at,
-              );
-              // The same key was stored by a request that ran beside this one.
-              if (requestId === null) return null;
-              return insertScans(trx, userId, analysed, createdAt, requestId);
-            });
+      // Stored by the one writer, together with whatever other scans are waiting, and answered
+      // once that transaction has committed.
+      const stored = await writer.write({
+        userId,
+        scans: analysed,
+        at: now(),
+        ...(key === undefined ? {} : { key: { key, kind: request.kind, requestHash: hash } }),
+      });
       if (stored !== null) return answer(c, request.kind, stored);
 
       const kept = key === undefined ? undefined : await findScanRequest(db, userId, key, since());
