@@ -23,6 +23,7 @@ import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { MAX_SCAN_BODY_BYTES } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
+import type { ScanWriter } from './scans/scan_writer';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -37,6 +38,8 @@ export interface AppDeps extends AccountDeps {
   /** Where scan texts are analysed; on the request thread when not given (tests). */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** The one writer of scans; one of the app's own when not given. */
+  scanWriter?: ScanWriter;
 }
 
 /** The HTTP app with its API under /api/v1. Static files are added by the caller. */
@@ -73,6 +76,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
     now,
     analysis: deps.analysis,
     scanRateLimit: deps.scanRateLimit,
+    scanWriter: deps.scanWriter,
   };
   const api = new Hono();
   api.route('/health', createHealthRoutes({ db, logger, now }));

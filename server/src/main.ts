@@ -1,10 +1,13 @@
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
-import { openDatabase } from './db/database';
+import { DATABASE_FILE_NAME, openDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { startWalCheckpoints } from './db/wal_checkpoints';
 import { createLogger } from './logger';
 import { DataDirError, prepareDataDir } from './private_files';
 import { createWorkerAnalysisPool } from './scans/analysis_pool';
+import { createScanWriter } from './scans/scan_writer';
 import { loadSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
 import { mountStatic } from './static';
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings, {
     warn: (message) => logger.warn(message),
     onLost: (message) => logger.error(message),
+    checkpointElsewhere: true,
   });
   try {
     await migrateToLatest(db);
@@ -41,12 +45,16 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const checkpoints = startWalCheckpoints(join(settings.dataDir, DATABASE_FILE_NAME), (message) =>
+    logger.error(message),
+  );
   const analysis = createWorkerAnalysisPool();
-  const app = createApp({ db, settings, logger, analysis });
+  const scanWriter = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
+  const app = createApp({ db, settings, logger, analysis, scanWriter });
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
-    await Promise.allSettled([analysis.close(), db.destroy()]);
+    await Promise.allSettled([analysis.close(), checkpoints.close(), db.destroy()]);
     logger.flush();
   };
   const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {

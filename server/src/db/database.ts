@@ -11,6 +11,7 @@ import {
 import type { Warn } from '../private_files';
 import type { Settings } from '../settings';
 import { createFileIdentityGuard } from './file_identity_guard';
+import { WAL_CHECKPOINT_BYTES } from './wal_checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -60,6 +61,11 @@ export interface OpenDatabaseOptions {
   /** Told when the file is deleted or replaced under the running server. */
   onLost?: (message: string) => void;
   identityCheckIntervalMs?: number;
+  /**
+   * Checkpoints are run by another connection (startWalCheckpoints): this one never runs them,
+   * so no request pays for one.
+   */
+  checkpointElsewhere?: boolean;
 }
 
 /**
@@ -86,6 +92,11 @@ export function openDatabase(
   // No memory map: a storage fault there would kill the process instead of failing a query.
   connection.pragma('cache_size = -65536');
   connection.pragma('busy_timeout = 5000');
+  if (options.checkpointElsewhere === true) {
+    connection.pragma('wal_autocheckpoint = 0');
+    // Once checkpointed, the WAL starts over and its file is cut back to this size.
+    connection.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
+  }
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
     isOpen: () => connection.open,

@@ -33,6 +33,8 @@ export const MAX_GROUP_ROWS = 1000;
 export interface ScanWriterOptions {
   /** Told of every committed group (for tests and figures). */
   onCommit?: (group: { requests: number; rows: number }) => void;
+  /** Run before each group; the group waits for what it answers (a due WAL checkpoint). */
+  betweenGroups?: () => Promise<void> | undefined;
 }
 
 interface Pending {
@@ -108,11 +110,16 @@ export function createScanWriter(db: Db, options: ScanWriterOptions = {}): ScanW
     }
   };
 
+  const nextGroup = async () => {
+    // What arrives during the pause joins the group.
+    await options.betweenGroups?.();
+    await commitGroup(takeGroup());
+  };
+
   const flush = () => {
     scheduled = false;
     if (committing !== null || queue.length === 0) return;
-    const group = takeGroup();
-    committing = commitGroup(group).finally(() => {
+    committing = nextGroup().finally(() => {
       committing = null;
       // What queued during the commit goes at once: it has waited already.
       flush();
