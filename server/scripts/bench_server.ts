@@ -144,6 +144,8 @@ function seedHistory(dataDir: string, userId: string, count: number): void {
       );
     }
   })();
+  // The seed is set-up, not the run's writes: the run starts with an empty WAL.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
 
