@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
+import type { AppConfigSource } from './app_meta/app_config_file';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -40,6 +41,8 @@ export interface AppDeps extends AccountDeps {
   scanRateLimit?: ScanRateLimit;
   /** The one writer of scans; one of the app's own when not given. */
   scanWriter?: ScanWriter;
+  /** The app configuration in force; by default read from the operator's file here. */
+  appConfig?: AppConfigSource;
 }
 
 /** The HTTP app with its API under /api/v1. Static files are added by the caller. */
@@ -86,7 +89,7 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
-  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
+  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now, appConfig: deps.appConfig }));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

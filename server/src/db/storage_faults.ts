@@ -21,7 +21,7 @@ const STORAGE_FAULT_CODES = [
   'SQLITE_PROTOCOL',
   'DATABASE_FILE_LOST',
   // A request process whose primary (the one writer of scans) is gone.
-  'SCAN_WRITER_GONE',
+  'PRIMARY_GONE',
 ];
 // A closed connection throws a plain TypeError without a code.
 const STORAGE_FAULT_MESSAGES = [

@@ -5,8 +5,9 @@ import { analyseText } from '../analysis/analyser';
 import { storageFault } from '../db/storage_faults';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
-import { createRemoteScanWriter, serveScanWrites } from './remote_scan_writer';
-import type { Channel } from './remote_scan_writer';
+import { answerCalls, createPrimaryCalls } from '../cluster/primary_calls';
+import type { Channel } from '../cluster/primary_calls';
+import { createRemoteScanWriter, scanWriteHandlers } from './remote_scan_writer';
 import { createScanWriter } from './scan_writer';
 
 const NOW = new Date('2026-12-21T08:00:00.000Z');
@@ -35,18 +36,19 @@ async function start() {
   const groups: number[] = [];
   const primary = createScanWriter(b.db, { onCommit: (group) => groups.push(group.requests) });
   // Two request processes on one primary.
-  const remotes = [0, 1].map(() => {
+  const calls = [0, 1].map(() => {
     const [primaryEnd, workerEnd] = channelPair();
-    serveScanWrites(primary, primaryEnd);
-    return createRemoteScanWriter(workerEnd);
+    answerCalls(primaryEnd, scanWriteHandlers(primary));
+    return createPrimaryCalls(workerEnd);
   });
+  const remotes = calls.map(createRemoteScanWriter);
   const user = await b.createUser();
   const write = (content: string) => ({
     userId: user.id,
     scans: [{ content, analysis: analyseText(content) }],
     at: NOW,
   });
-  return { b, groups, remotes, write };
+  return { b, groups, calls, remotes, write };
 }
 
 describe('the primary scan writer over IPC', () => {
@@ -67,7 +69,7 @@ describe('the primary scan writer over IPC', () => {
   });
 
   it("hands the storage's fault over with its code, and fails waiting writes once the primary is gone", async () => {
-    const { b, remotes, write } = await start();
+    const { b, calls, remotes, write } = await start();
     const [one, two] = remotes;
     await sql`vacuum`.execute(b.db);
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(b.db);
@@ -76,9 +78,9 @@ describe('the primary scan writer over IPC', () => {
     expect(storageFault(refused)).toEqual({ code: 'SQLITE_FULL' });
 
     const waiting = two!.write(write('never answered'));
-    two!.gone();
+    calls[1]!.gone();
     const lost = await waiting.catch((error: unknown) => error);
-    expect(storageFault(lost)).toEqual({ code: 'SCAN_WRITER_GONE' });
-    await expect(two!.write(write('after'))).rejects.toThrow('The scan writer is gone.');
+    expect(storageFault(lost)).toEqual({ code: 'PRIMARY_GONE' });
+    await expect(two!.write(write('after'))).rejects.toThrow('The primary process is gone.');
   });
 });

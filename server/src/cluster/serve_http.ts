@@ -1,0 +1,42 @@
+import { serve } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { Logger } from '../logger';
+import type { Settings } from '../settings';
+
+/**
+ * Serves the app on the port until SIGINT or SIGTERM (or `stop`), then closes the server and runs
+ * `release` before the process exits. A request process of a cluster listens on the primary's
+ * shared port the same way.
+ */
+export function serveHttp(
+  app: Hono,
+  settings: Settings,
+  logger: Logger,
+  release: () => Promise<void>,
+): { stop: (reason: string) => void } {
+  const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
+    logger.info(`Nerivo listening on http://localhost:${info.port}/`);
+  });
+  server.on('error', (error) => {
+    logger.fatal({ err: error }, `cannot listen on port ${settings.port}`);
+    void release().finally(() => process.exit(1));
+  });
+
+  let stopping = false;
+  const stop = (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    logger.info(`${reason}, shutting down`);
+    server.close(() => {
+      void release().finally(() => process.exit(0));
+    });
+    // Idle keep-alive connections would hold the close back; busy ones get a few seconds.
+    if ('closeIdleConnections' in server) server.closeIdleConnections();
+    setTimeout(() => {
+      if ('closeAllConnections' in server) server.closeAllConnections();
+    }, 5000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT received'));
+  process.on('SIGTERM', () => stop('SIGTERM received'));
+  return { stop };
+}
