@@ -149,6 +149,22 @@ function seedHistory(dataDir: string, userId: string, count: number): void {
   db.close();
 }
 
+/** Until the seed's WAL has been cut back (by the seed itself, or the server's checkpoints). */
+async function waitForWalCut(dataDir: string): Promise<void> {
+  const path = join(dataDir, `${DATABASE_FILE_NAME}-wal`);
+  const deadline = Date.now() + 10_000;
+  const size = () => {
+    try {
+      return statSync(path).size;
+    } catch {
+      return 0;
+    }
+  };
+  while (size() > 4 * MB && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 /** Resident memory of the process and every process it started, in MB. */
 function treeRssMb(pid: number): number {
   let kb = 0;
@@ -259,6 +275,7 @@ async function main(): Promise<void> {
       throw new Error('The history users were not signed in.');
     }
     seedHistory(dataDir, longUser, HISTORY_SCANS);
+    await waitForWalCut(dataDir);
     const pid = child.pid ?? 0;
     const idleRss = treeRssMb(pid);
     const wal = watchWal(dataDir);

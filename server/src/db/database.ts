@@ -11,7 +11,7 @@ import {
 import type { Warn } from '../private_files';
 import type { Settings } from '../settings';
 import { createFileIdentityGuard } from './file_identity_guard';
-import { WAL_CHECKPOINT_BYTES } from './wal_checkpoints';
+import { WAL_KEPT_BYTES } from './wal_checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -95,7 +95,7 @@ export function openDatabase(
   if (options.checkpointElsewhere === true) {
     connection.pragma('wal_autocheckpoint = 0');
     // Once checkpointed, the WAL starts over and its file is cut back to this size.
-    connection.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
+    connection.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   }
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),

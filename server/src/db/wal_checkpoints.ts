@@ -2,11 +2,14 @@ import { statSync } from 'node:fs';
 import { Piscina } from 'piscina';
 import { workerModule } from '../worker_module';
 
-/**
- * A checkpoint is due once the WAL holds this much; the request connection cuts the file back to
- * this size whenever the WAL starts over (see openDatabase).
- */
+/** A checkpoint is due once the WAL's file has grown to this size. */
 export const WAL_CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/**
+ * Whenever the WAL starts over, the request connection cuts its file back to this size (see
+ * openDatabase). Below the size that calls for a checkpoint: the file grows past that only when
+ * the WAL itself has.
+ */
+export const WAL_KEPT_BYTES = WAL_CHECKPOINT_BYTES / 2;
 /** Past this a checkpoint waits for readers and cuts the WAL back to nothing. */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 /** Checkpoints of the other writes (sign-ins, sessions), which never wait for one. */
