@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { RateLimiterClusterMaster } from 'rate-limiter-flexible';
 import { createAppConfigSource } from '../app_meta/app_config_file';
 import { DATABASE_FILE_NAME } from '../db/database';
 import { startWalCheckpoints } from '../db/wal_checkpoints';
@@ -38,6 +39,8 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     'identity-key': () => identityKey ?? Promise.reject(new Error('No local identity provider.')),
   };
 
+  // Keeps the counts of every request process's rate limits (see sharedLimiter).
+  new RateLimiterClusterMaster();
   const processes = settings.webConcurrency;
   const threads = analysisThreadShares(availableParallelism(), processes);
   const running = new Set<Worker>();

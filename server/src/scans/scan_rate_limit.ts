@@ -1,5 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import cluster from 'node:cluster';
+import { RateLimiterCluster, RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import type { IRateLimiterOptions, RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { AuthEnv } from '../auth/require_auth';
 import { errorResponse } from '../http/errors';
 
@@ -17,9 +19,20 @@ export const DEFAULT_SCAN_RATE_LIMIT: ScanRateLimit = { points: 120, windowSecon
 
 export const TOO_MANY_SCANS_MESSAGE = 'Too many scan requests. Please wait a moment and try again.';
 
+/**
+ * The counts of one limit: in this process, or in a request process of a cluster in the
+ * primary (its RateLimiterClusterMaster), so a user's requests count alike whichever process
+ * takes them.
+ */
+export function sharedLimiter(name: string, options: IRateLimiterOptions): RateLimiterAbstract {
+  return cluster.isWorker
+    ? new RateLimiterCluster({ ...options, keyPrefix: name, timeoutMs: 2000 })
+    : new RateLimiterMemory({ ...options, keyPrefix: name });
+}
+
 /** Counts each signed-in user's scan requests; over the limit answers 429 with Retry-After. */
 export function scanRateLimit(limit: ScanRateLimit): MiddlewareHandler<AuthEnv> {
-  const limiter = new RateLimiterMemory({ points: limit.points, duration: limit.windowSeconds });
+  const limiter = sharedLimiter('scans', { points: limit.points, duration: limit.windowSeconds });
   return async (c, next) => {
     try {
       await limiter.consume(c.get('userId'));
