@@ -112,7 +112,7 @@ beforeAll(async () => {
 }, 40_000);
 
 afterAll(async () => {
-  if (child !== undefined && child.exitCode === null) {
+  if (child !== undefined && child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((done) => child?.once('exit', done));
     child.kill('SIGTERM');
     await exited;
@@ -153,6 +153,41 @@ async function users(count: number): Promise<{ email: string; token: string }[]>
   );
 }
 
+/** A burst of scans from 20 users; `onHundredth` runs as the 100th is sent. */
+async function burstOfScans(onHundredth: () => void) {
+  const signed = await users(20);
+  const acknowledged = new Map<number, string>();
+  let failed = 0;
+  let sent = 0;
+  const burst = async (worker: number) => {
+    for (let i = 0; i < 15; i += 1) {
+      const text = `burst ${worker} ${i}`;
+      sent += 1;
+      if (sent === 100) onHundredth();
+      try {
+        const answer = await send(port, 'POST', '/scan', signed[worker]!.token, { text });
+        if (answer.status === 200) {
+          acknowledged.set((answer.body as { result: { id: number } }).result.id, text);
+        } else failed += 1;
+      } catch {
+        // Cut off with the killed process (or handed to it just as it died): not answered.
+        failed += 1;
+      }
+    }
+  };
+  await Promise.all(signed.map((_, worker) => burst(worker)));
+  expect(acknowledged.size + failed).toBe(signed.length * 15);
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
+  const stored = new Map(
+    (db.prepare(`select id, content from scans`).all() as { id: number; content: string }[]).map(
+      (row) => [row.id, row.content],
+    ),
+  );
+  db.close();
+  for (const [id, text] of acknowledged) expect(stored.get(id)).toBe(text);
+  return acknowledged.size;
+}
+
 describe('several request processes', () => {
   it("count one user's scans against one limit, whichever process takes them", async () => {
     const [user] = await users(1);
@@ -188,42 +223,18 @@ describe('several request processes', () => {
   }, 30_000);
 
   it('loses no acknowledged scan when a request process is killed during a burst', async () => {
-    const signed = await users(20);
-    const acknowledged = new Map<number, string>();
-    let failed = 0;
-    let sent = 0;
     const primary = child?.pid ?? 0;
     const [victim] = requestProcesses(primary);
-    const burst = async (worker: number) => {
-      for (let i = 0; i < 15; i += 1) {
-        const text = `burst ${worker} ${i}`;
-        sent += 1;
-        if (sent === 100) process.kill(victim!, 'SIGKILL');
-        try {
-          const answer = await send(port, 'POST', '/scan', signed[worker]!.token, { text });
-          if (answer.status === 200) {
-            acknowledged.set((answer.body as { result: { id: number } }).result.id, text);
-          } else failed += 1;
-        } catch {
-          // Cut off with the killed process (or handed to it just as it died): not answered.
-          failed += 1;
-        }
-      }
-    };
-    await Promise.all(signed.map((_, worker) => burst(worker)));
-    expect(acknowledged.size).toBeGreaterThan(100);
-
-    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
-    const stored = new Map(
-      (db.prepare(`select id, content from scans`).all() as { id: number; content: string }[]).map(
-        (row) => [row.id, row.content],
-      ),
-    );
-    db.close();
-    for (const [id, text] of acknowledged) expect(stored.get(id)).toBe(text);
+    const acknowledged = await burstOfScans(() => process.kill(victim!, 'SIGKILL'));
+    expect(acknowledged).toBeGreaterThan(100);
     // The killed process was replaced and the server goes on.
     expect(requestProcesses(primary)).not.toContain(victim);
-    expect(acknowledged.size + failed).toBe(signed.length * 15);
     expect((await send(port, 'GET', '/health')).status).toBe(200);
+  }, 60_000);
+
+  // Last: the server is gone after it.
+  it('loses no acknowledged scan when the primary is killed during a burst', async () => {
+    const acknowledged = await burstOfScans(() => child?.kill('SIGKILL'));
+    expect(acknowledged).toBeGreaterThan(50);
   }, 60_000);
 });
