@@ -53,7 +53,7 @@ async function start() {
 
 describe('the primary scan writer over IPC', () => {
   it("puts two processes' writes in one group and answers each its own rows", async () => {
-    const { groups, remotes, write } = await start();
+    const { b, groups, remotes, write } = await start();
     const [one, two] = remotes;
     const answers = await Promise.all([
       one!.write(write('from one')),
@@ -66,6 +66,9 @@ describe('the primary scan writer over IPC', () => {
       [['again one', NOW.toISOString()]],
     ]);
     expect(groups).toEqual([3]);
+    // The rows answered are the rows stored, though only their ids came back.
+    const stored = await b.db.selectFrom('scans').selectAll().orderBy('id').execute();
+    expect(answers.flatMap((rows) => rows ?? [])).toEqual(stored);
   });
 
   it("hands the storage's fault over with its code, and fails waiting writes once the primary is gone", async () => {

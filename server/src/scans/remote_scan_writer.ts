@@ -1,6 +1,7 @@
 import type { PrimaryCalls, PrimaryHandlers } from '../cluster/primary_calls';
 import type { ScanRow } from '../db/schema';
 import type { ScanWrite, ScanWriter } from './scan_writer';
+import { newScan } from './scan_store';
 
 /**
  * The scan writer of the primary process, used by the request processes over their IPC channel:
@@ -23,12 +24,33 @@ function readWireWrite(value: unknown): WireWrite {
   return value as WireWrite;
 }
 
+/**
+ * What the primary answers for a write: the stored rows' ids (the request process has the rest
+ * of each row already), or null when the key was stored first by another request.
+ */
+interface Stored {
+  ids: number[];
+  requestId: number | null;
+}
+
+function readStored(value: unknown): Stored | null {
+  if (value === null) return null;
+  const { ids, requestId } = (value ?? {}) as Record<string, unknown>;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number')) {
+    throw new Error('The primary answered no rows.');
+  }
+  return { ids: ids as number[], requestId: typeof requestId === 'number' ? requestId : null };
+}
+
 /** In the primary: the handler that writes what a request process sends. */
 export function scanWriteHandlers(writer: ScanWriter): PrimaryHandlers {
   return {
-    [WRITE]: (value) => {
+    [WRITE]: async (value): Promise<Stored | null> => {
       const write = readWireWrite(value);
-      return writer.write({ ...write, at: new Date(write.at) });
+      const rows = await writer.write({ ...write, at: new Date(write.at) });
+      return rows === null
+        ? null
+        : { ids: rows.map((row) => row.id), requestId: rows[0]?.request_id ?? null };
     },
   };
 }
@@ -40,9 +62,20 @@ export function createRemoteScanWriter(primary: PrimaryCalls): ScanWriter {
     async write(job) {
       inFlight += 1;
       try {
-        const rows = await primary.call(WRITE, { ...job, at: job.at.toISOString() });
-        // The primary's own writer answered these: rows, or null for a key stored first.
-        return rows as ScanRow[] | null;
+        const createdAt = job.at.toISOString();
+        const stored = readStored(await primary.call(WRITE, { ...job, at: createdAt }));
+        if (stored === null) return null;
+        return job.scans.map((scan, index): ScanRow => {
+          const id = stored.ids[index];
+          if (id === undefined) throw new Error('The primary answered too few rows.');
+          const row = newScan(job.userId, scan, createdAt, stored.requestId);
+          return {
+            ...row,
+            id,
+            country_code: row.country_code ?? null,
+            request_id: stored.requestId,
+          };
+        });
       } finally {
         inFlight -= 1;
       }

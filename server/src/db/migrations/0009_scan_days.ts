@@ -48,9 +48,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Only the two-week count read this index; the day rows replace it, and each insert saves it.
   await db.schema.dropIndex('scans_user_id_created_at').execute();
+  // Only keyed requests' rows are looked up by request; the others need no entry.
+  await db.schema.dropIndex('scans_request_id').execute();
+  await sql`create index scans_request_id on scans (request_id) where request_id is not null`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('scans_request_id').execute();
+  await db.schema.createIndex('scans_request_id').on('scans').column('request_id').execute();
   await db.schema
     .createIndex('scans_user_id_created_at')
     .on('scans')
