@@ -12,8 +12,11 @@ export const WAL_CHECKPOINT_BYTES = 4 * 1024 * 1024;
 export const WAL_KEPT_BYTES = WAL_CHECKPOINT_BYTES / 2;
 /** Past this a checkpoint waits for readers and cuts the WAL back to nothing. */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
-/** Checkpoints of the other writes (sign-ins, sessions), which never wait for one. */
-const IDLE_ROUND_MS = 1000;
+/**
+ * Checkpoints beside the writes, which wait for none of them: they copy most of the WAL, so the
+ * one the writer waits for (see betweenWrites) has little left to copy and sync.
+ */
+const ROUND_MS = 100;
 
 export interface CheckpointTask {
   path: string;
@@ -76,11 +79,16 @@ export function startWalCheckpoints(
     return running;
   };
   const ready = run();
-  const timer = setInterval(() => void run(), IDLE_ROUND_MS);
+  const timer = setInterval(() => void run(), ROUND_MS);
   timer.unref();
   return {
     ready,
-    betweenWrites: () => running ?? (walBytes(path) >= WAL_CHECKPOINT_BYTES ? run() : undefined),
+    betweenWrites() {
+      if (walBytes(path) < WAL_CHECKPOINT_BYTES) return undefined;
+      // A round already running began beside the writes: the one waited for comes after it.
+      const previous = running ?? Promise.resolve();
+      return previous.then(run);
+    },
     async close() {
       closed = true;
       clearInterval(timer);
