@@ -13,11 +13,11 @@ import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createAccessTokens } from '../src/auth/tokens';
 import { DATABASE_FILE_NAME } from '../src/db/database';
+import { freePort } from '../src/free_port';
 import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH } from '../src/scans/scan_request';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -60,18 +60,6 @@ interface AutocannonOptions {
 const autocannon = createRequire(import.meta.url)('autocannon') as (
   options: AutocannonOptions,
 ) => Promise<AutocannonResult>;
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function waitForHealth(origin: string, exited: () => boolean): Promise<void> {
   const deadline = Date.now() + 20_000;
