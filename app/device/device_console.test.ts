@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createIdbEmulatedMaker, createWebDeviceInfo } from '../src/host/device_info';
 import { createIdbPermissionOverrides, createWebPermissions } from '../src/host/permissions';
 import { loadPreferences } from '../src/host/preferences';
 import {
@@ -18,17 +19,19 @@ async function setUp() {
   const store = openSmsStore({ dbName: `console-sms-${id}` });
   const handlers = deviceMethodHandlers(store);
   const permissions = createIdbPermissionOverrides({ dbName: `console-permissions-${id}` });
+  const maker = createIdbEmulatedMaker({ dbName: `console-profile-${id}` });
   const prefs = await loadPreferences({ dbName: `console-prefs-${id}` });
   const root = document.body.appendChild(document.createElement('main'));
   const view = mountDeviceConsole(root, {
     device: createSmsDevice(store),
     diagnostics: () => handlers.getSmsDiagnostics(undefined),
     permissions,
+    maker,
     preferences: () => Promise.resolve(prefs),
     now: () => 1_766_300_000_000,
   });
   await view.refresh();
-  return { root, handlers, permissions, prefs, view };
+  return { root, handlers, permissions, maker, prefs, view };
 }
 
 describe('device console', () => {
@@ -89,13 +92,26 @@ describe('device console', () => {
     expect(await app.request('sms')).toBe('denied');
   });
 
+  it('gives the emulated phone the maker the app then reads', async () => {
+    const { maker } = await setUp();
+    const app = createWebDeviceInfo(
+      () => ({ userAgent: 'Mozilla/5.0 Chrome/126.0' }),
+      () => maker,
+    );
+
+    await userEvent.type(screen.getByLabelText('Maker'), 'Xiaomi');
+    await userEvent.click(screen.getByRole('button', { name: 'Set maker' }));
+
+    await waitFor(async () => expect((await app.getAndroidInfo()).manufacturer).toBe('Xiaomi'));
+  });
+
   it("shows the phone's and the monitor's diagnostics", async () => {
     const { prefs, view } = await setUp();
     await prefs.setBool('realtime_monitoring_enabled', true);
 
     await view.refresh();
 
-    const shown = screen.getByLabelText('Diagnostics');
+    const shown = screen.getByLabelText('Phone and monitor figures');
     expect(shown).toHaveTextContent('queueCount0');
     expect(shown).toHaveTextContent('realtime_monitoring_enabledtrue');
   });

@@ -102,6 +102,3 @@ export function startMailOutbox(list: HTMLElement, fetchOutbox: typeof fetch = f
     clearInterval(timer);
   };
 }
-
-const list = document.getElementById('mail-outbox');
-if (list !== null) startMailOutbox(list);

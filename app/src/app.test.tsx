@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { appMetaProvider } from './core/api/app_meta_provider';
 import { AppUser } from './core/models/user_model';
@@ -14,6 +14,8 @@ import { scriptedAccountBackend } from './test_support/account_screen_harness';
 import { createAppRouter } from './app';
 import type { CreatedRouter } from './app';
 import { shellSeams } from './shell/shell_seams';
+import { BatchScanCompleteNotice } from './features/scan/scan_complete_notice';
+import { scanCompleteNoticeProvider } from './features/scan/scan_complete_notice_provider';
 
 const ADA = AppUser.fromJson({ id: 'u1', email: 'ada@example.com', name: 'Ada' });
 
@@ -72,6 +74,19 @@ describe('the app router', () => {
     expect(router.state.location.pathname).toBe('/login');
   });
 
+  it('offers the terms link and a way back on /terms opened directly while signed out', async () => {
+    const { router } = start('/terms');
+    await settled(router);
+    const link = await screen.findByRole('link', { name: 'Terms of Service' }, LOADED);
+    expect(link).toHaveAttribute('href', 'https://nerivo.app/terms');
+    expect(backend.host.urlLauncher.launched).toEqual([
+      { url: 'https://nerivo.app/terms', external: true },
+    ]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Back to the app' }));
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/login');
+  });
+
   it('routes an app link from the device into its page', async () => {
     backend.host.deepLinks.initialLink = 'nerivo-vantor://auth/reset-password?token=a%2Fb';
     const { router } = start('/login');
@@ -85,6 +100,34 @@ describe('the app router', () => {
 });
 
 describe('MainShell', () => {
+  it('lays the result banner over the scan page only', async () => {
+    const { router, container } = await signedInAt('/scan');
+    act(() =>
+      container.set(
+        scanCompleteNoticeProvider,
+        new BatchScanCompleteNotice(3, 0, false, null, [], 2),
+      ),
+    );
+    const banner = { name: 'Secure inbox scan — all clear' };
+    expect(await screen.findByRole('status', banner, LOADED)).toBeVisible();
+
+    await userEvent
+      .setup()
+      .click(await screen.findByRole('button', { name: 'Notifications' }, LOADED));
+    await settled(router);
+    expect(router.state.location.pathname).toBe('/notifications');
+    await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
+    await tap('Scan');
+    await settled(router);
+    expect(screen.getByRole('status', banner)).toBeVisible();
+    await tap('Profile');
+    await settled(router);
+    await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
+    await tap('Scan');
+    await settled(router);
+    expect(screen.getByRole('status', banner)).toBeVisible();
+  });
+
   async function signedInAt(location: string) {
     const container = createAppStore();
     container.set(authStateProvider, ADA);
@@ -197,6 +240,11 @@ describe('MainShell', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Notifications' }));
     await settled(router);
     expect(router.state.location.pathname).toBe('/notifications');
+    // Pushed on the scan page, not gone to: the scan page stays below it in its tab.
+    expect(appNavigatorKey.stacks.stackOf(0).map((page) => page.pathname)).toEqual([
+      '/scan',
+      '/notifications',
+    ]);
     await userEvent.setup().click(await screen.findByRole('button', { name: 'Back' }, LOADED));
     await settled(router);
     expect(router.state.location.pathname).toBe('/scan');

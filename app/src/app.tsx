@@ -17,8 +17,10 @@ import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { PagePending } from './core/widgets/first_page';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
+import { bindRootPagesToHistory } from './core/navigation/root_page_history';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
@@ -37,19 +39,18 @@ function DarkSystemBars({ children }: { children: ReactNode }) {
 }
 
 /**
- * What wraps every page the router produces: the gate, then the system-bar region. A page whose
- * chunk is still on its way keeps the page before it on screen (navigations are transitions);
- * only the very first page has nothing to keep.
+ * What wraps every page the router produces: the system-bar region, inside the gate that the
+ * root app puts around the router and the pushed pages alike. A page whose chunk is still on its
+ * way keeps the page before it on screen (navigations are transitions); only the very first page
+ * has nothing to keep.
  */
 function PageFrame() {
   return (
-    <AppMetaGate>
-      <DarkSystemBars>
-        <Suspense fallback={null}>
-          <Outlet />
-        </Suspense>
-      </DarkSystemBars>
-    </AppMetaGate>
+    <DarkSystemBars>
+      <Suspense fallback={<PagePending />}>
+        <Outlet />
+      </Suspense>
+    </DarkSystemBars>
   );
 }
 
@@ -181,9 +182,18 @@ export interface CreatedRouter {
  */
 export function createAppRouter(
   container: AppStore,
-  create: (routes: RouteObject[]) => AppRouter = (routes) => createBrowserRouter(routes),
+  create?: (routes: RouteObject[]) => AppRouter,
 ): CreatedRouter {
-  const router = create(appRoutes(container));
+  // The browser's Back closes the pages pushed over the app; bound before the router listens.
+  const unbindPages =
+    create === undefined
+      ? bindRootPagesToHistory(
+          rootPages,
+          window,
+          () => appNavigatorKey.currentRouter?.state.location.key ?? null,
+        )
+      : () => {};
+  const router = (create ?? createBrowserRouter)(appRoutes(container));
   appNavigatorKey.attach(router);
   const stopAuth = container.sub(authStateProvider, () => {
     // The pages pushed over the app belong to the user who opened them.
@@ -198,6 +208,7 @@ export function createAppRouter(
       stopAuth();
       appNavigatorKey.detach(router);
       router.dispose();
+      unbindPages();
     },
   };
 }
@@ -219,8 +230,10 @@ export function NerivoApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <RouterProvider router={router} />
-      <RootPagesHost />
+      <AppMetaGate>
+        <RouterProvider router={router} />
+        <RootPagesHost />
+      </AppMetaGate>
       <MessageBarHost controller={scaffoldMessengerKey} />
     </ThemeProvider>
   );

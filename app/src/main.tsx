@@ -16,8 +16,14 @@ import {
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
-import { authRepositoryProvider } from './features/auth/auth_provider';
+import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
 import { host } from './host/platform';
+
+// Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
+const startUsageAnalytics = (container: AppStore) =>
+  import('./usage_reporting').then((m) => m.startUsageAnalytics(container));
+const startInstallationReporting = (container: AppStore) =>
+  import('./usage_reporting').then((m) => m.startInstallationReporting(container));
 
 /** Runs once the UI has drawn its first frame. */
 function AfterFirstFrame({ callback, children }: { callback: () => void; children: ReactNode }) {
@@ -53,7 +59,10 @@ export const defaultStartupDeps: StartupDeps = {
   tryAutoLogin: (container) => container.get(authRepositoryProvider).tryAutoLogin(),
   initNotifications: () => NotificationService.init(),
   absorbLaunchNotification: () => NotificationService.absorbLaunchNotificationPayload(),
-  initAnnouncementPush: (container) => AnnouncementPush.init(container),
+  initAnnouncementPush: (container) =>
+    AnnouncementPush.init(container, {
+      isSignedIn: () => container.get(authStateProvider) !== null,
+    }),
   render: (container, afterFirstFrame) => {
     const rootElement = document.getElementById('root');
     if (rootElement === null) throw new Error('The page has no #root element.');
@@ -61,8 +70,8 @@ export const defaultStartupDeps: StartupDeps = {
       <StrictMode>
         <Provider store={container}>
           <AfterFirstFrame callback={afterFirstFrame}>
-            <UsageAnalyticsLifecycle>
-              <InstallationLifecycle>
+            <UsageAnalyticsLifecycle start={startUsageAnalytics}>
+              <InstallationLifecycle start={startInstallationReporting}>
                 <NerivoApp />
               </InstallationLifecycle>
             </UsageAnalyticsLifecycle>

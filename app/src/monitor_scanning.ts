@@ -1,6 +1,7 @@
 import { ApiClient } from './core/api/api_client';
 import { configureRealtimePipeline } from './core/services/realtime_sms_pipeline';
 import { LocalScanHeuristic } from './features/scan/local_heuristic';
+import { bumpInAppNotificationFeed } from './features/notifications/notification_feed_tick';
 import { ScanException, ScanService } from './features/scan/scan_service';
 
 /**
@@ -15,5 +16,7 @@ export function configureMonitorScanning(): void {
       realtimeScan: (text, options) => new ScanService(new ApiClient()).realtimeScan(text, options),
       refusal: (message) => new ScanException(message),
     },
+    // Does nothing in the foreground service's context, which has no container.
+    bumpInAppNotificationFeed: () => bumpInAppNotificationFeed(),
   });
 }

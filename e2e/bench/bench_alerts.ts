@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     const protection = new ProtectionPage(app);
     await protection.open();
     await protection.switchOnAcceptingConsent();
-    await protection.page.getByRole('status').getByText('success').waitFor();
+    await protection.status.getByText('Active').waitFor();
     await watchScreened(phone.page);
 
     const sent = messages();

@@ -26,5 +26,6 @@ export class MainShellPage {
   async signOut(): Promise<void> {
     await this.openTab('Profile');
     await this.page.getByRole('button', { name: 'Log out' }).click();
+    await this.page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   }
 }

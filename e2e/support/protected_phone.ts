@@ -22,7 +22,7 @@ export async function protectedPhone(
   const protection = new ProtectionPage(page);
   await protection.open();
   await protection.switchOnAcceptingConsent();
-  await expect(protection.outcome).toHaveText('success');
+  await expect(protection.status).toHaveText('Active');
   await expect(protection.protectionSwitch).toBeChecked();
   return phone;
 }

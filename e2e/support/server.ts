@@ -9,6 +9,8 @@ const SERVER_DIR = resolve(import.meta.dirname, '../../server');
 
 export interface RunningServer {
   origin: string;
+  /** The server's DATA_DIR, where an operator puts app_config.json. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -62,6 +64,7 @@ export async function startServer(): Promise<RunningServer> {
   await waitUntilUp(origin, child, () => output);
   return {
     origin,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

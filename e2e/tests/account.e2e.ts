@@ -1,3 +1,5 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { DeviceConsolePage } from '../pages/device_console_page';
@@ -78,7 +80,7 @@ test('each tab is found as it was left, and Back stays within its tab', async ({
 
   await shell.openTab('Profile');
   await expect(page).toHaveURL(/\/profile\/help$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);
 
   // A tap on the current tab returns to its first page.
@@ -115,23 +117,34 @@ test('a forgotten password is reset from the outbox link and the new one signs i
   await expect(page).toHaveURL(/\/scan$/);
 });
 
-test('a required update blocks the sign-in page', async ({ page }) => {
-  await page.route('**/api/v1/app/meta**', (route) =>
-    route.fulfill({
-      json: {
-        success: true,
-        data: {
-          configVersion: 2,
-          verdict: 'update_required',
-          update: { title: 'Update required', message: 'This version is no longer supported.' },
-        },
-      },
+test('a required update in the configuration file blocks the sign-in page', async ({
+  page,
+  server,
+}) => {
+  const file = join(server.dataDir, 'app_config.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      verdict: 'update_required',
+      update: { message: 'This version is no longer supported.' },
     }),
   );
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
-  await expect(page.getByText('This version is no longer supported.')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Secure Login' })).toHaveCount(0);
+  try {
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible();
+    await expect(page.getByText('This version is no longer supported.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Secure Login' })).toHaveCount(0);
+  } finally {
+    rmSync(file, { force: true });
+  }
+});
+
+test('the terms opened directly offer their link and a way back', async ({ page }) => {
+  await page.goto('/terms');
+  await expect(page.getByRole('link', { name: 'Terms of Service' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back to the app' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Secure Login' })).toBeVisible();
 });
 
 test('a page opened with an app link in its address opens that link', async ({ page }) => {

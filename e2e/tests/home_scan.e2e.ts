@@ -42,6 +42,14 @@ async function signIn(page: Page, backend: SignedInBackend): Promise<HomePage> {
   return home;
 }
 
+/** Opens the details of a scam from its result banner. */
+async function openScamDetail(home: HomePage) {
+  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
+  const detail = home.page.getByRole('main', { name: 'Scan details' });
+  await expect(detail).toBeVisible();
+  return detail;
+}
+
 test('a pasted scam text gets the scam banner, and its detail names every sign found', async ({
   page,
   backend,
@@ -54,9 +62,8 @@ test('a pasted scam text gets the scam banner, and its detail names every sign f
   await expect(home.banner).toContainText(/Completed in .*Risk \d+\/100 · Scam/);
   await expect(home.resultBox).toContainText('SCAM');
 
-  await home.banner.getByRole('button', { name: /Scam detected/ }).click();
+  const detail = await openScamDetail(home);
   await expect(home.banner).toBeHidden();
-  const detail = page.getByRole('main', { name: 'Scan details' });
   await expect(detail.getByTestId('verdict-title')).toHaveText('Scam / High risk');
   await expect(detail.getByRole('region', { name: 'Content' })).toContainText(SCAM);
   const signs = detail.getByRole('region', { name: 'Scam signs found' }).getByRole('listitem');
@@ -130,7 +137,20 @@ test('an inbox of 40 SMS is scanned from the radar after the consent, capped at 
   expect(await flagged.count()).toBeGreaterThan(0);
   // The server's answer carries no note of its own on the page.
   await expect(summary.getByTestId('batch-note')).toHaveCount(0);
-  await summary.getByRole('button', { name: 'Back' }).click();
+  // Back closes the top page only: a flagged message's details, then the summary below it.
+  await flagged.first().click();
+  const detail = page.getByRole('main', { name: 'Scan details' });
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toBeHidden();
+  await expect(summary).toBeVisible();
+  // The history leaves no summary behind it.
+  await summary.getByRole('button', { name: 'VIEW FULL HISTORY' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(summary).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(summary).toBeHidden();
 
   // Without the back end the phone's own check answers, and the summary says why and how much.
   await backend.close();
@@ -161,4 +181,43 @@ test('with scanning switched off by the configuration, the radar says it is unav
   await home.analyzeText(SAFE);
   await expect(home.messageBar('Scanning is temporarily unavailable.')).toBeVisible();
   await expect(home.banner).toBeHidden();
+});
+
+test("the browser's Back closes the scan details and leaves the scan page as it was", async ({
+  page,
+  backend,
+}) => {
+  const home = await signIn(page, backend);
+  await home.analyzeText(SCAM);
+  const detail = await openScamDetail(home);
+
+  await page.goBack();
+
+  await expect(detail).toBeHidden();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(home.field).toHaveValue(SCAM);
+  await expect(home.banner).toBeHidden();
+});
+
+test('an optional update lies over the top without covering the header and its bell', async ({
+  page,
+  backend,
+  dataDir,
+}) => {
+  writeFileSync(
+    join(dataDir, 'app_config.json'),
+    JSON.stringify({
+      verdict: 'update_optional',
+      update: { title: 'New version', message: 'Faster scans.' },
+    }),
+  );
+  await signIn(page, backend);
+  const notice = page.getByRole('status', { name: 'New version' });
+  await expect(notice).toContainText('Faster scans.');
+  const bell = page.getByRole('button', { name: /^Notifications/ });
+  const [noticeBox, bellBox] = [await notice.boundingBox(), await bell.boundingBox()];
+  expect(bellBox!.y).toBeGreaterThanOrEqual(noticeBox!.y + noticeBox!.height);
+
+  await bell.click();
+  await expect(page).toHaveURL(/\/notifications$/);
 });

@@ -2,8 +2,9 @@
  * Measures the back end's analyser and the app's on-device heuristic against a labelled SMS
  * file: `npm run evaluate -- <labelled.tsv> [--show-errors N]`. Each line is a label (`spam`
  * or `scam` for unwanted texts, `ham` for legitimate ones), a tab and the text, optionally
- * followed by a tab and the message's groups (family, language), separated by commas: then the
- * recall and the share flagged are printed per group as well.
+ * followed by a tab and the message's groups (family, language), separated by commas: then
+ * recall, the share of legitimate messages flagged, precision and F1 are printed per group too.
+ * `--show-errors` prints message texts: use it on our own labelled set only.
  */
 import { readFileSync } from 'node:fs';
 import { analyseText } from '../src/analysis/analyser';
@@ -165,33 +166,44 @@ function measureSpeed(texts: readonly string[]): { median: number; p95: number }
   return { median: median(medians), p95: median(p95s) };
 }
 
-/** Recall on the unwanted messages and the share flagged of the legitimate ones, per group. */
+/**
+ * Both sides of each group: recall on its unwanted messages, the share flagged of its legitimate
+ * ones, and the precision and F1 of the flags within the group. A family's honest twins are
+ * tagged with the family's name, so its row weighs the scams against the marketing and notices
+ * that look like them.
+ */
 function groupTable(samples: readonly Sample[], verdicts: readonly Verdict[]): string | null {
-  const groups = new Map<string, { spam: number; caught: number; ham: number; flagged: number }>();
+  const groups = new Map<string, Counts>();
   samples.forEach((sample, i) => {
     const flagged = (verdicts[i] ?? 'safe') !== 'safe';
     for (const name of sample.groups) {
-      const group = groups.get(name) ?? { spam: 0, caught: 0, ham: 0, flagged: 0 };
+      const group = groups.get(name) ?? { tp: 0, fp: 0, fn: 0, tn: 0 };
       if (sample.label === 'spam') {
-        group.spam++;
-        if (flagged) group.caught++;
-      } else {
-        group.ham++;
-        if (flagged) group.flagged++;
-      }
+        if (flagged) group.tp++;
+        else group.fn++;
+      } else if (flagged) group.fp++;
+      else group.tn++;
       groups.set(name, group);
     }
   });
   if (groups.size === 0) return null;
-  const rows: string[][] = [['Group', '', 'Spam', 'Recall', 'Ham', 'Ham flagged']];
+  const rows: string[][] = [
+    ['Group', '', 'Spam', 'Recall', 'Ham', 'Ham flagged', 'Precision', 'F1'],
+  ];
   for (const [name, g] of [...groups].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const spam = g.tp + g.fn;
+    const ham = g.fp + g.tn;
+    const precision = ratio(g.tp, g.tp + g.fp);
+    const recall = ratio(g.tp, spam);
     rows.push([
       name,
       '',
-      String(g.spam),
-      g.spam === 0 ? '-' : ratio(g.caught, g.spam).toFixed(4),
-      String(g.ham),
-      g.ham === 0 ? '-' : `${(ratio(g.flagged, g.ham) * 100).toFixed(2)} %`,
+      String(spam),
+      spam === 0 ? '-' : recall.toFixed(4),
+      String(ham),
+      ham === 0 ? '-' : `${(ratio(g.fp, ham) * 100).toFixed(2)} %`,
+      g.tp + g.fp === 0 ? '-' : precision.toFixed(4),
+      spam === 0 ? '-' : ratio(2 * precision * recall, precision + recall).toFixed(4),
     ]);
   }
   return table(rows);

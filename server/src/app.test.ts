@@ -102,6 +102,25 @@ describe('security headers', () => {
     }
   });
 
+  it.each([
+    [true, "frame-ancestors 'self'", 'SAMEORIGIN'],
+    [false, "frame-ancestors 'none'", 'DENY'],
+  ])(
+    'let a framed page be framed by its own origin only where the console is served (%s)',
+    async (deviceConsole, ancestors, frameOptions) => {
+      const b = await start({ deviceConsole });
+      const framed = await b.app.request('/api/v1/health', {
+        headers: { 'sec-fetch-dest': 'iframe' },
+      });
+      expect(framed.headers.get('content-security-policy')).toContain(ancestors);
+      expect(framed.headers.get('x-frame-options')).toBe(frameOptions);
+      const page = await b.app.request('/api/v1/health', {
+        headers: { 'sec-fetch-dest': 'document' },
+      });
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
   it('ask for HTTPS only when the public origin is https', async () => {
     const b = await start({ publicUrl: 'https://nerivo.example' });
     const res = await b.app.request('/api/v1/health');

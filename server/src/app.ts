@@ -2,6 +2,8 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
+import { createAnnouncementRoutes } from './announcements/announcement_routes';
+import { createAnalyticsRoutes } from './analytics/analytics_routes';
 import type { AppConfigSource } from './app_meta/app_config_file';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
@@ -15,6 +17,7 @@ import { closeAfterAnswer } from './http/close_after_answer';
 import { errorResponse, installErrorHandlers, MESSAGES } from './http/errors';
 import { securityHeaders } from './http/security_headers';
 import { installUnmatched } from './http/unmatched';
+import { createInstallationRoutes } from './installations/installation_routes';
 import { requestLog } from './logger';
 import type { Logger } from './logger';
 import type { AnalysisPool } from './scans/analysis_pool';
@@ -43,6 +46,8 @@ export interface AppDeps extends AccountDeps {
   scanWriter?: ScanWriter;
   /** The app configuration in force; by default read from the operator's file here. */
   appConfig?: AppConfigSource;
+  /** Aborted when the server stops: long-lived answers (the push streams) end then. */
+  shutdown?: AbortSignal;
 }
 
 /** The HTTP app with its API under /api/v1. Static files are added by the caller. */
@@ -61,7 +66,10 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   installErrorHandlers(app, logger);
   installUnmatched(app);
   app.use('*', requestLog(logger));
-  app.use('*', securityHeaders({ publicUrl: settings.publicUrl }));
+  app.use(
+    '*',
+    securityHeaders({ publicUrl: settings.publicUrl, sameOriginFrames: settings.deviceConsole }),
+  );
   // The rest of a refused body is not wanted: the connection closes once this answer is written.
   const tooLarge = (c: Context) => {
     closeAfterAnswer(c);
@@ -90,6 +98,10 @@ export function buildApp(deps: AppDeps): { app: Hono; sessions: SessionStore } {
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
   api.route('/app/meta', createAppMetaRoutes({ settings, logger, now, appConfig: deps.appConfig }));
+  api.route('/app/announcements', createAnnouncementRoutes({ db, sessions, accessTokens }));
+  const usageDeps = { db, sessions, accessTokens, now };
+  api.route('/app/installations', createInstallationRoutes(usageDeps));
+  api.route('/analytics', createAnalyticsRoutes(usageDeps));
   app.route(API_PREFIX, api);
   return { app, sessions };
 }

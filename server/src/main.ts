@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
+import { startUsageEventRetention } from './analytics/analytics_retention';
 import { createApp } from './app';
 import { runPrimary } from './cluster/primary';
 import { runRequestProcess } from './cluster/request_process';
@@ -22,17 +23,24 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
   const checkpoints = startWalCheckpoints(join(settings.dataDir, DATABASE_FILE_NAME), (message) =>
     logger.error(message),
   );
+  const stopRetention = startUsageEventRetention({
+    db,
+    days: settings.analyticsRetentionDays,
+    logger,
+  });
   const analysis = createWorkerAnalysisPool();
   const scanWriter = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
-  const app = createApp({ db, settings, logger, analysis, scanWriter });
+  const shutdown = new AbortController();
+  const app = createApp({ db, settings, logger, analysis, scanWriter, shutdown: shutdown.signal });
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
+    stopRetention();
     await scanWriter.drain();
     await Promise.allSettled([analysis.close(), checkpoints.close(), db.destroy()]);
     logger.flush();
   };
-  serveHttp(app, settings, logger, release);
+  serveHttp(app, settings, logger, release, shutdown);
 }
 
 async function main(): Promise<void> {

@@ -40,6 +40,7 @@ describe('loadSettings', () => {
       },
       mail: { smtpUrl: null, from: 'Nerivo <no-reply@nerivo.local>' },
       webConcurrency: Math.min(8, availableParallelism()),
+      analyticsRetentionDays: 90,
     });
   });
 
@@ -90,6 +91,7 @@ describe('loadSettings', () => {
     [{ ACCESS_TOKEN_TTL_SECONDS: '0' }, /ACCESS_TOKEN_TTL_SECONDS/],
     [{ REFRESH_TOKEN_TTL_SECONDS: '-5' }, /REFRESH_TOKEN_TTL_SECONDS/],
     [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],
+    [{ ANALYTICS_RETENTION_DAYS: '0' }, /ANALYTICS_RETENTION_DAYS must be a whole number from 1/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_URL: 'http://nerivo.example' }, /PUBLIC_URL must be an https address/],
     [{ PUBLIC_URL: 'https://user:pw@nerivo.example' }, /PUBLIC_URL must be an https address/],

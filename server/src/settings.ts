@@ -26,6 +26,8 @@ export interface Settings {
   mail: MailSettings;
   /** Request processes; 1 runs everything in this one process. */
   webConcurrency: number;
+  /** Usage events older than this many days are deleted. */
+  analyticsRetentionDays: number;
 }
 
 export interface GoogleSettings {
@@ -103,6 +105,7 @@ const envSchema = z.object({
     .regex(/^smtps?:\/\/\S+$/, { error: 'SMTP_URL must start with smtp:// or smtps://.' })
     .optional(),
   MAIL_FROM: z.string().default(DEFAULT_MAIL_FROM),
+  ANALYTICS_RETENTION_DAYS: wholeNumber('ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
 });
 
 function httpUrl(name: string) {
@@ -124,6 +127,11 @@ function withoutEmpty(env: Env): Record<string, string> {
 function resolveDir(value: string | undefined, fallback: string): string {
   if (value === undefined) return resolve(SERVER_DIR, fallback);
   return isAbsolute(value) ? value : resolve(value);
+}
+
+/** Where the database lives, as the server reads DATA_DIR; for tools that need nothing else. */
+export function dataDirFrom(env: Env): string {
+  return resolveDir(withoutEmpty(env)['DATA_DIR'], 'data');
 }
 
 const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
@@ -205,6 +213,7 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
     },
     mail: { smtpUrl: data.SMTP_URL ?? null, from: data.MAIL_FROM },
     webConcurrency: data.WEB_CONCURRENCY,
+    analyticsRetentionDays: data.ANALYTICS_RETENTION_DAYS,
   };
 }
 
@@ -292,6 +301,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     google: { jwksUrl: null, issuers: [LOCAL_IDENTITY_ISSUER], audience: LOCAL_GOOGLE_AUDIENCE },
     mail: { smtpUrl: null, from: DEFAULT_MAIL_FROM },
     webConcurrency: 1,
+    analyticsRetentionDays: 90,
     ...overrides,
   };
 }

@@ -21,11 +21,14 @@ import { toUserJson } from './users/user_json';
 import type { UserJson } from './users/user_json';
 import { findUserById } from './users/user_store';
 import { listOutbox } from './mail/outbox';
+import { publishAnnouncement } from './announcements/announcement_store';
+import type { AnnouncementJson } from './announcements/announcement_store';
 import type { OutboxMail } from './mail/outbox';
 
 export type { Settings } from './settings';
 export type { UserJson } from './users/user_json';
 export type { OutboxMail } from './mail/outbox';
+export type { AnnouncementJson } from './announcements/announcement_store';
 export type { LocalIdentityAccount } from './device/local_identity_provider';
 
 export interface TestUserFields {
@@ -78,6 +81,8 @@ export interface TestBackend {
   listen(options?: ListenOptions): Promise<ListeningBackend>;
   /** The mail kept by the local outbox, newest first. */
   outbox(): Promise<OutboxMail[]>;
+  /** Publishes an announcement and its push, as the operator's announce command does. */
+  announce(input: { title: string; body: string }): Promise<AnnouncementJson>;
   /**
    * An ID token from the back end's local identity provider, or with foreignKey from a provider
    * of the same issuer whose key the back end does not know.
@@ -206,6 +211,8 @@ export async function createTestBackend(
   }
 
   const outbox = () => listOutbox(db);
+  const announce: TestBackend['announce'] = async (input) =>
+    (await publishAnnouncement(db, input, now())).announcement;
   const foreign = createLocalIdentityProvider(identityOptions);
   const mintGoogleIdToken: TestBackend['mintGoogleIdToken'] = (account, mintOptions = {}) =>
     (mintOptions.foreignKey === true ? foreign : identity).mintIdToken(account, mintOptions);
@@ -219,6 +226,7 @@ export async function createTestBackend(
     signIn,
     listen,
     outbox,
+    announce,
     mintGoogleIdToken,
     close,
   };

@@ -24,7 +24,17 @@ async function buildApp(env: Record<string, string | undefined>) {
     .filter((name) => name.endsWith('.js'))
     .map((name) => readFileSync(join(assets, name), 'utf8'))
     .join('\n');
-  return { files: readdirSync(outDir), js };
+  const chunk = (name: string) => readFileSync(join(outDir, name), 'utf8');
+  return { files: readdirSync(outDir), js, outDir, chunk };
+}
+
+/** The scripts the page's HTML names itself (the entry and what it preloads), by path. */
+function firstPageScripts(html: string): string[] {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  return [...scripts, ...preloads];
 }
 
 afterAll(() => {
@@ -45,6 +55,17 @@ describe('the production build', () => {
     expect(js).not.toContain('react-stack-top-frame');
     expect(js).not.toContain('console.debug');
     expect(files).not.toContain('device');
+  }, 60_000);
+
+  it('keeps usage analytics and installation reporting out of the first page', async () => {
+    const { js, chunk } = await buildApp({ NERIVO_DEVICE_CONSOLE: undefined });
+    const markers = ['usage-v1', 'analytics/events', 'app/installations', 'installation_state_v1'];
+    const first = firstPageScripts(chunk('index.html')).map((path) => chunk(path.slice(1)));
+    expect(first.length).toBeGreaterThan(0);
+    for (const marker of markers) {
+      expect(js).toContain(marker);
+      for (const script of first) expect(script).not.toContain(marker);
+    }
   }, 60_000);
 
   it('builds the device console beside the app when asked for', async () => {

@@ -1,4 +1,4 @@
-import { createWebDeviceInfo, describeBrowser } from './device_info';
+import { createIdbEmulatedMaker, createWebDeviceInfo, describeBrowser } from './device_info';
 
 const PIXEL_CHROME =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -47,5 +47,20 @@ describe('device info from the browser', () => {
       createWebDeviceInfo(() => ({ userAgent: 'curl/8.0' })).getAndroidInfo(),
     ).rejects.toThrow(/could not be identified/);
     await expect(createWebDeviceInfo(() => undefined).getAndroidInfo()).rejects.toThrow();
+  });
+
+  it('names the maker the device console gave the emulated phone, until it is cleared', async () => {
+    const maker = createIdbEmulatedMaker({ dbName: 'device-profile-test' });
+    const info = createWebDeviceInfo(
+      () => ({ userAgent: PIXEL_CHROME }),
+      () => maker,
+    );
+    await maker.set(' samsung ');
+    expect(await info.getAndroidInfo()).toMatchObject({
+      manufacturer: 'samsung',
+      model: 'Chrome on Android',
+    });
+    await maker.set('');
+    expect((await info.getAndroidInfo()).manufacturer).toBe('Web');
   });
 });

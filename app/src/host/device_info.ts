@@ -1,4 +1,6 @@
 /** The device's make and build, as Android's Build class reports them. */
+import type { DBSchema } from 'idb';
+import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 
 export interface AndroidDeviceInfo {
   manufacturer: string;
@@ -73,17 +75,72 @@ export function describeBrowser(source: UserAgentSource): AndroidDeviceInfo | nu
   };
 }
 
+/**
+ * The maker the device console gave the emulated phone (as an emulator's device profile does),
+ * kept in IndexedDB; without one the browser's own description stands.
+ */
+export interface EmulatedMaker {
+  get(): Promise<string | null>;
+  set(maker: string | null): Promise<void>;
+}
+
+interface DeviceProfileSchema extends DBSchema {
+  profile: { key: string; value: unknown };
+}
+
+export const DEFAULT_DEVICE_PROFILE_DB = 'nerivo.device_profile';
+const PROFILE_STORE = 'profile';
+const MAKER_KEY = 'manufacturer';
+
+export function createIdbEmulatedMaker(
+  options: { dbName?: string; indexedDB?: IDBFactory } = {},
+): EmulatedMaker {
+  let connection: ReturnType<typeof createDatabaseConnection<DeviceProfileSchema>> | null = null;
+  const db = () => {
+    connection ??= createDatabaseConnection<DeviceProfileSchema>({
+      factory: options.indexedDB ?? defaultIndexedDb(),
+      name: options.dbName ?? DEFAULT_DEVICE_PROFILE_DB,
+      version: 1,
+      upgrade(database) {
+        if (!database.objectStoreNames.contains(PROFILE_STORE)) {
+          database.createObjectStore(PROFILE_STORE);
+        }
+      },
+    });
+    return connection.get();
+  };
+  return {
+    async get() {
+      const value = await (await db()).get(PROFILE_STORE, MAKER_KEY);
+      return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+    },
+    async set(maker) {
+      const database = await db();
+      const trimmed = maker?.trim() ?? '';
+      if (trimmed === '') await database.delete(PROFILE_STORE, MAKER_KEY);
+      else await database.put(PROFILE_STORE, trimmed, MAKER_KEY);
+    },
+  };
+}
+
 export function createWebDeviceInfo(
   getNavigator: () => UserAgentSource | undefined = () =>
     (globalThis as { navigator?: UserAgentSource }).navigator,
+  emulatedMaker: () => EmulatedMaker | null = createIdbEmulatedMaker,
 ): DeviceInfoSource {
   return {
-    getAndroidInfo() {
+    async getAndroidInfo() {
       const nav = getNavigator();
       const info = nav === undefined ? null : describeBrowser(nav);
-      return info === null
-        ? Promise.reject(new Error('The browser could not be identified from its user agent.'))
-        : Promise.resolve(info);
+      if (info === null)
+        throw new Error('The browser could not be identified from its user agent.');
+      let maker: string | null = null;
+      try {
+        maker = (await emulatedMaker()?.get()) ?? null;
+      } catch {
+        // A storage that can't be read leaves the browser's own description.
+      }
+      return maker === null ? info : { ...info, manufacturer: maker };
     },
   };
 }

@@ -7,15 +7,22 @@
 export interface CrossContextLocks {
   /** Runs fn while holding the named lock; the lock is released when fn settles. */
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Whether some context holds the named lock now (a context that ended holds none). */
+  isHeld(name: string): Promise<boolean>;
 }
 
 interface WebLockManager {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  query(): Promise<{ held?: { name?: string }[] }>;
 }
 
 function webLockManager(): WebLockManager | null {
   const nav = (globalThis as { navigator?: { locks?: WebLockManager } }).navigator;
-  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : null;
+  return nav?.locks &&
+    typeof nav.locks.request === 'function' &&
+    typeof nav.locks.query === 'function'
+    ? nav.locks
+    : null;
 }
 
 /** An in-process lock table, each name a queue of callers: the fallback where Web Locks are missing. */
@@ -40,6 +47,7 @@ export function createInProcessLocks(): CrossContextLocks & { readonly held: Rea
         if (tails.get(name) === tail) tails.delete(name);
       }
     },
+    isHeld: (name) => Promise.resolve(held.has(name)),
   };
 }
 
@@ -49,6 +57,12 @@ export function createWebLocks(): CrossContextLocks {
     withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
       const manager = webLockManager();
       return manager ? manager.request(name, fn) : fallback.withLock(name, fn);
+    },
+    async isHeld(name) {
+      const manager = webLockManager();
+      if (!manager) return fallback.isHeld(name);
+      const { held = [] } = await manager.query();
+      return held.some((lock) => lock.name === name);
     },
   };
 }

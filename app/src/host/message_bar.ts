@@ -5,7 +5,7 @@
 
 export interface MessageBar {
   message: string;
-  tone?: 'default' | 'error';
+  tone?: 'default' | 'error' | 'success';
   /** How long the bar stays; default 4000. */
   durationMs?: number;
   /** Stays until it is closed or its action is tapped. */
@@ -21,6 +21,8 @@ export interface MessageBarController {
   show(bar: MessageBar): void;
   hideCurrent(): void;
   clear(): void;
+  /** Takes away the bars, shown or waiting, that carry this message (it no longer applies). */
+  withdraw(message: string): void;
 }
 
 export interface MessageBarStore extends MessageBarController {
@@ -54,6 +56,17 @@ export function createMessageBarController(): MessageBarStore {
       if (current === null) return;
       current = queue[0] ?? null;
       queue = queue.slice(1);
+      notify();
+    },
+    withdraw(message) {
+      const kept = queue.filter((bar) => bar.message !== message);
+      const dropCurrent = current?.message === message;
+      if (!dropCurrent && kept.length === queue.length) return;
+      queue = kept;
+      if (dropCurrent) {
+        current = queue[0] ?? null;
+        queue = queue.slice(1);
+      }
       notify();
     },
     clear() {

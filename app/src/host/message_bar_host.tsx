@@ -10,7 +10,7 @@ import { useSyncExternalStore } from 'react';
 import { DEFAULT_MESSAGE_BAR_DURATION_MS } from './message_bar';
 import type { MessageBar, MessageBarStore } from './message_bar';
 
-const ERROR_BACKGROUND = '#FF5252';
+const TONE_BACKGROUND = { error: '#FF5252', success: '#16A34A' } as const;
 
 // Each bar gets its own Snackbar (and so its own timer), even when two bars read the same.
 const barIds = new WeakMap<MessageBar, number>();
@@ -68,7 +68,11 @@ export function MessageBarHost({ controller }: { controller: MessageBarStore }) 
             </Box>
           )
         }
-        sx={bar.tone === 'error' ? { backgroundColor: ERROR_BACKGROUND } : undefined}
+        sx={
+          bar.tone === 'error' || bar.tone === 'success'
+            ? { backgroundColor: TONE_BACKGROUND[bar.tone] }
+            : undefined
+        }
         action={
           <>
             {bar.action !== undefined && (

@@ -1,18 +1,23 @@
 /**
- * Android's runtime permissions. On the web, reading SMS has no browser counterpart, so its
- * state is emulated and kept in IndexedDB, where the device console can set it (as an
+ * Android's runtime permissions, with the exemption from battery optimisation asked for the
+ * same way. On the web, reading SMS and the battery exemption have no browser counterpart, so
+ * their states are emulated and kept in IndexedDB, where the device console can set them (as an
  * emulator's settings would). Notifications follow the browser's own permission unless the
  * console stored an override.
  */
 import type { DBSchema } from 'idb';
 import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 
-export type RuntimePermission = 'sms' | 'notifications';
+export type RuntimePermission = 'sms' | 'notifications' | 'ignoreBatteryOptimizations';
 
 /** "denied" may be asked again; "permanentlyDenied" is only changed in the settings. */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
-export const RUNTIME_PERMISSIONS: readonly RuntimePermission[] = ['sms', 'notifications'];
+export const RUNTIME_PERMISSIONS: readonly RuntimePermission[] = [
+  'sms',
+  'notifications',
+  'ignoreBatteryOptimizations',
+];
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied'];
 
 export interface Permissions {
@@ -110,8 +115,8 @@ export function createWebPermissions(options: WebPermissionsOptions = {}): Permi
         const browser = notification();
         return browser === null ? 'denied' : fromBrowser(await browser.requestPermission());
       }
-      // Without a state set, the emulated phone's user allows reading SMS.
-      await overrides.set('sms', 'granted');
+      // Without a state set, the emulated phone's user allows it (reading SMS, the exemption).
+      await overrides.set(permission, 'granted');
       return 'granted';
     },
   };
@@ -129,7 +134,12 @@ export function createFakePermissions(
   statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {},
 ): FakePermissions {
   const fake: FakePermissions = {
-    statuses: { sms: 'granted', notifications: 'granted', ...statuses },
+    statuses: {
+      sms: 'granted',
+      notifications: 'granted',
+      ignoreBatteryOptimizations: 'granted',
+      ...statuses,
+    },
     answers: {},
     requested: [],
     status: (permission) => Promise.resolve(fake.statuses[permission]),

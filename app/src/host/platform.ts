@@ -29,7 +29,7 @@ import type { FakePermissions, Permissions } from './permissions';
 import { createFakePreferences, openPreferences } from './preferences';
 import type { Preferences } from './preferences';
 import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
-import type { FakePushMessaging, PushMessaging } from './push_messaging';
+import type { BackgroundPushDisplay, FakePushMessaging, PushMessaging } from './push_messaging';
 import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
 import type { FakeSecureStorage, SecureStorage } from './secure_storage';
 import {
@@ -84,6 +84,32 @@ function apiBaseUrlSetting(): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A push's notification while the page is hidden, shown when notifications are allowed. */
+function pageBackgroundPush(): BackgroundPushDisplay {
+  return {
+    isInBackground: () => document.visibilityState === 'hidden',
+    async show(message, onTap) {
+      const Ctor = (globalThis as { Notification?: typeof Notification }).Notification;
+      if (typeof Ctor !== 'function') return false;
+      if ((await host().permissions.status('notifications')) !== 'granted') return false;
+      try {
+        const shown = new Ctor(message.notification?.title ?? '', {
+          body: message.notification?.body ?? '',
+          tag: message.messageId,
+        });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          onTap();
+        };
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   preferences: () => () => openPreferences(),
   secureStorage: () => createWebSecureStorage(),
@@ -100,7 +126,16 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   deepLinks: () => createWebDeepLinks({ address: launchAddress }),
   urlLauncher: () => createWebUrlLauncher(),
   foregroundService: () => createUnconfiguredForegroundService(),
-  pushMessaging: () => createWebPushMessaging({ address: launchAddress }),
+  pushMessaging: () =>
+    createWebPushMessaging({
+      // Built on first use only; a context without an address (tests under Node) has none.
+      deviceApiUrl: deviceApiUrlFor(
+        apiBaseUrlSetting(),
+        (globalThis as { location?: Location }).location?.origin ?? 'http://localhost',
+      ),
+      address: launchAddress,
+      background: typeof globalThis.document === 'undefined' ? undefined : pageBackgroundPush(),
+    }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
   googleSignIn: () =>

@@ -1,13 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createChannelHub } from '../test_support/channel_hub';
-import {
-  createFakePushMessaging,
-  createWebPushMessaging,
-  PUSH_CHANNEL,
-  readPushEnvelope,
-  sendPush,
-} from './push_messaging';
-import type { PushMessage } from './push_messaging';
+import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
+import type { PushEventSource, PushMessage } from './push_messaging';
 
 const APP = {
   apiKey: 'key',
@@ -17,58 +10,167 @@ const APP = {
   storageBucket: 'nerivo.appspot.com',
 };
 
+const DEVICE_API = 'http://127.0.0.1:8080/device/api/';
+
+/** An EventSource the test drives: `emit` is the server sending one stream event. */
+function fakeEventSources() {
+  const opened: { url: string; closed: boolean; emit(type: string, data: string): void }[] = [];
+  const open = (url: string): PushEventSource => {
+    const listeners = new Map<string, ((event: MessageEvent) => void)[]>();
+    const source = {
+      url,
+      closed: false,
+      emit(type: string, data: string) {
+        for (const listener of listeners.get(type) ?? []) listener({ data } as MessageEvent);
+      },
+    };
+    opened.push(source);
+    return {
+      addEventListener(type, listener) {
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+      },
+      close() {
+        source.closed = true;
+      },
+    };
+  };
+  return { opened, open };
+}
+
 describe('web push messaging', () => {
   function setUp(address: string | null = null) {
-    const openChannel = createChannelHub();
     const factory = new IDBFactory();
+    const calls: { url: string; method: string; body: unknown }[] = [];
+    let status = 204;
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      calls.push({
+        url: String(input),
+        method: init?.method ?? 'GET',
+        body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null,
+      });
+      return new Response(null, { status });
+    });
+    const sources = fakeEventSources();
+    let ids = 0;
     const make = () =>
-      createWebPushMessaging({ dbName: 'push-test', indexedDB: factory, address, openChannel });
-    return { openChannel, make };
+      createWebPushMessaging({
+        deviceApiUrl: DEVICE_API,
+        dbName: 'push-test',
+        indexedDB: factory,
+        address,
+        fetch,
+        openEventSource: sources.open,
+        newInstallationId: () => `installation-${++ids}`,
+      });
+    return { make, calls, sources, failWith: (next: number) => (status = next) };
   }
 
-  it('delivers only subscribed topics, to onMessage or onMessageOpenedApp as sent', async () => {
-    const { openChannel, make } = setUp();
-    const push = make();
-    await push.initializeApp(APP);
-    await push.subscribeToTopic('announcements');
-    const foreground: PushMessage[] = [];
-    const opened: PushMessage[] = [];
-    push.onMessage((m) => foreground.push(m));
-    push.onMessageOpenedApp((m) => opened.push(m));
-
-    sendPush('announcements', { messageId: 'm1', data: { kind: 'news' } }, false, openChannel);
-    sendPush('other-topic', { messageId: 'm2' }, false, openChannel);
-    sendPush(
-      'announcements',
-      { messageId: 'm3', notification: { title: 'Hi' } },
-      true,
-      openChannel,
-    );
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
-
-    expect(foreground).toEqual([
-      { messageId: 'm1', from: '/topics/announcements', data: { kind: 'news' } },
+  it('keeps the topics on the push channel under one installation id for every context', async () => {
+    const { make, calls } = setUp();
+    const page = make();
+    const other = make();
+    await Promise.all([page.initializeApp(APP), other.initializeApp(APP)]);
+    await page.subscribeToTopic('announcements');
+    await other.unsubscribeFromTopic('announcements');
+    expect(calls).toEqual([
+      {
+        url: `${DEVICE_API}push/subscriptions`,
+        method: 'POST',
+        body: { installationId: 'installation-1', topic: 'announcements' },
+      },
+      {
+        url: `${DEVICE_API}push/subscriptions/installation-1/announcements`,
+        method: 'DELETE',
+        body: null,
+      },
     ]);
-    expect(opened[0]).toMatchObject({ messageId: 'm3', notification: { title: 'Hi' } });
   });
 
-  it('shares subscriptions with another context through IndexedDB', async () => {
-    const { openChannel, make } = setUp();
-    const page = make();
-    const worker = make();
-    await Promise.all([page.initializeApp(APP), worker.initializeApp(APP)]);
-    const heard = vi.fn();
-    page.onMessage(heard);
+  it('fails a topic call the channel refuses or cannot be reached for', async () => {
+    const { make, failWith } = setUp();
+    const push = make();
+    await push.initializeApp(APP);
+    failWith(503);
+    await expect(push.subscribeToTopic('announcements')).rejects.toThrow(
+      'Could not subscribe to announcements: status 503.',
+    );
+  });
 
-    await worker.subscribeToTopic('alerts');
-    sendPush('alerts', { messageId: 'a1' }, false, openChannel);
-    await vi.waitFor(() => expect(heard).toHaveBeenCalledOnce());
+  it('streams messages while initialised and listened to, to onMessage or onMessageOpenedApp', async () => {
+    const { make, sources } = setUp();
+    const push = make();
+    const foreground: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    const stopForeground = push.onMessage((m) => foreground.push(m));
+    const stopOpened = push.onMessageOpenedApp((m) => opened.push(m));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sources.opened).toHaveLength(0);
 
-    await worker.unsubscribeFromTopic('alerts');
-    sendPush('alerts', { messageId: 'a2' }, false, openChannel);
-    sendPush('alerts', { messageId: 'a3' }, false, openChannel);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(heard).toHaveBeenCalledOnce();
+    await push.initializeApp(APP);
+    await vi.waitFor(() => expect(sources.opened).toHaveLength(1));
+    const stream = sources.opened[0]!;
+    expect(stream.url).toBe(`${DEVICE_API}push/stream?installationId=installation-1`);
+    const sent = { messageId: 'm1', from: '/topics/announcements', data: { kind: 'news' } };
+    stream.emit('push', JSON.stringify({ ...sent, sequence: 4, opened: false }));
+    stream.emit('push', JSON.stringify({ ...sent, messageId: 'm2', opened: true }));
+    stream.emit('push', '{not json');
+    stream.emit('push', JSON.stringify({ messageId: 'm3', from: 'x', data: { n: 1 } }));
+    expect(foreground).toEqual([sent]);
+    expect(opened).toEqual([{ ...sent, messageId: 'm2' }]);
+
+    stopForeground();
+    expect(stream.closed).toBe(false);
+    stopOpened();
+    expect(stream.closed).toBe(true);
+  });
+
+  it('leaves a notification that arrives in the background to the system, and a tap opens the app', async () => {
+    const factory = new IDBFactory();
+    const sources = fakeEventSources();
+    let hidden = true;
+    let allowed = true;
+    const taps: (() => void)[] = [];
+    const push = createWebPushMessaging({
+      deviceApiUrl: DEVICE_API,
+      dbName: 'push-background',
+      indexedDB: factory,
+      address: null,
+      openEventSource: sources.open,
+      background: {
+        isInBackground: () => hidden,
+        show: async (_message, onTap) => {
+          if (allowed) taps.push(onTap);
+          return allowed;
+        },
+      },
+    });
+    const foreground: string[] = [];
+    const opened: string[] = [];
+    push.onMessage((m) => foreground.push(m.messageId));
+    push.onMessageOpenedApp((m) => opened.push(m.messageId));
+    await push.initializeApp(APP);
+    await vi.waitFor(() => expect(sources.opened).toHaveLength(1));
+    const emit = (messageId: string, notification?: { title: string }) =>
+      sources.opened[0]!.emit(
+        'push',
+        JSON.stringify({
+          messageId,
+          from: '/topics/t',
+          data: {},
+          ...(notification ? { notification } : {}),
+        }),
+      );
+
+    emit('shown', { title: 'News' });
+    emit('data-only');
+    allowed = false;
+    emit('not-allowed', { title: 'News' });
+    hidden = false;
+    emit('in-front', { title: 'News' });
+    await vi.waitFor(() => expect(foreground).toEqual(['data-only', 'in-front', 'not-allowed']));
+    expect(opened).toEqual([]);
+    taps[0]!();
+    expect(opened).toEqual(['shown']);
   });
 
   it('needs initializeApp before subscribing, with a clear message', async () => {
@@ -96,36 +198,6 @@ describe('web push messaging', () => {
     ],
   ])('has no launch message for %s', async (_case, address) => {
     expect(await setUp(address).make().getInitialMessage()).toBeNull();
-  });
-});
-
-describe('push envelopes', () => {
-  it.each([
-    ['another type', { type: 'link', topic: 't', message: { messageId: 'x' } }],
-    ['a bad topic', { type: 'push', topic: 'a/b', message: { messageId: 'x' } }],
-    ['no message id', { type: 'push', topic: 't', message: { data: {} } }],
-    ['non-string data', { type: 'push', topic: 't', message: { messageId: 'x', data: { n: 1 } } }],
-  ])('ignores %s', (_case, raw) => {
-    expect(readPushEnvelope(raw)).toBeNull();
-  });
-
-  it('takes `from` from the topic, whatever the sender wrote', () => {
-    const envelope = readPushEnvelope({
-      type: 'push',
-      topic: 't',
-      message: { messageId: 'x', from: '/topics/spoofed' },
-    });
-    expect(envelope?.message.from).toBe('/topics/t');
-  });
-
-  it('sends on the push channel, making up a message id', () => {
-    const openChannel = createChannelHub();
-    const listener = openChannel(PUSH_CHANNEL);
-    const heard = vi.fn();
-    listener.addEventListener('message', (event) => heard(event.data));
-    const sent = sendPush('t', { data: { a: 'b' } }, false, openChannel);
-    expect(sent.messageId).not.toBe('');
-    expect(heard).toHaveBeenCalledWith({ type: 'push', topic: 't', message: sent });
   });
 });
 

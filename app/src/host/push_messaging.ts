@@ -1,13 +1,12 @@
 /**
- * Push messages by topic (Firebase Cloud Messaging on the phone). On the web the device console
- * sends them over a BroadcastChannel; they're delivered only for topics this installation
- * subscribed to, kept in IndexedDB so the page and the service worker agree. A launch from a
- * tapped notification carries its message in the page address's ?push= parameter.
+ * Push messages by topic (Firebase Cloud Messaging on the phone). On the web the local back
+ * end's push channel plays the push service: it keeps this installation's topics and streams
+ * their messages to the open app, whoever sent them (the device console, the operator's
+ * announce command). A launch from a tapped notification carries its message in the page
+ * address's ?push= parameter.
  */
 import type { DBSchema } from 'idb';
-import { openBroadcastChannel, postOnce } from './broadcast';
 import { pageAddress, queryParameter } from './page_address';
-import type { BroadcastPort, OpenBroadcastPort } from './broadcast';
 import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 import type { DatabaseConnection } from './idb_connection';
 import { createListenerSet, reportListenerError } from './listener_set';
@@ -41,7 +40,6 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-export const PUSH_CHANNEL = 'nerivo.push';
 export const PUSH_PARAMETER = 'push';
 export const DEFAULT_PUSH_DB = 'nerivo.push';
 
@@ -50,13 +48,6 @@ export interface PushMessageInput {
   messageId?: string;
   data?: Record<string, string>;
   notification?: { title?: string; body?: string };
-}
-
-export interface PushEnvelope {
-  type: 'push';
-  topic: string;
-  message: PushMessage;
-  opened?: boolean;
 }
 
 // The characters and length FCM allows in a topic name.
@@ -108,19 +99,6 @@ export function readPushMessage(raw: unknown): PushMessage | null {
   return result;
 }
 
-/** Channel messages: anything but a well-formed push is ignored. `from` is set from the topic. */
-export function readPushEnvelope(raw: unknown): PushEnvelope | null {
-  const envelope = fields(raw);
-  if (envelope?.type !== 'push' || !isValidTopic(envelope.topic)) return null;
-  const topic = envelope.topic;
-  const body = fields(envelope.message);
-  const message = body === null ? null : readPushMessage({ ...body, from: `/topics/${topic}` });
-  if (message === null) return null;
-  return envelope.opened === true
-    ? { type: 'push', topic, message, opened: true }
-    : { type: 'push', topic, message };
-}
-
 function newMessageId(): string {
   const source = (globalThis as { crypto?: Crypto }).crypto;
   if (typeof source?.randomUUID === 'function') return source.randomUUID();
@@ -138,20 +116,6 @@ export function topicMessage(topic: string, input: PushMessageInput): PushMessag
     throw new TypeError('A push message needs string data values and a string title and body.');
   }
   return message;
-}
-
-/** Sends a message to every open context of the app (for the device console). */
-export function sendPush(
-  topic: string,
-  message: PushMessageInput,
-  opened = false,
-  openChannel: OpenBroadcastPort = openBroadcastChannel,
-): PushMessage {
-  const full = topicMessage(topic, message);
-  const envelope: PushEnvelope = { type: 'push', topic, message: full };
-  if (opened) envelope.opened = true;
-  postOnce(PUSH_CHANNEL, envelope, openChannel);
-  return full;
 }
 
 /** The launch message carried by a page address (?push=<URL-encoded JSON>), or null. */
@@ -180,23 +144,69 @@ function checkedAppOptions(options: PushAppOptions): PushAppOptions {
 const NOT_INITIALISED = 'Push messaging is not initialised: call initializeApp first.';
 
 interface PushSchema extends DBSchema {
-  topics: { key: string; value: true };
   settings: { key: string; value: unknown };
 }
 
+/** What the web version needs of the browser's EventSource. */
+export interface PushEventSource {
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+export type OpenEventSource = (url: string) => PushEventSource;
+
+/**
+ * What a page in the background does with a message that has a notification: the system shows
+ * it, and a tap on it opens the app with the message. Answers whether it was shown.
+ */
+export interface BackgroundPushDisplay {
+  isInBackground(): boolean;
+  show(message: PushMessage, onTap: () => void): Promise<boolean>;
+}
+
 export interface WebPushMessagingOptions {
+  /** The local push channel's routes: ends with "/device/api/". */
+  deviceApiUrl: string;
+  /** None in a context without a page (a worker): every message is then a foreground one. */
+  background?: BackgroundPushDisplay;
   dbName?: string;
   indexedDB?: IDBFactory;
   /** The launch address; read once, when this is made. */
   address?: string | null;
-  openChannel?: OpenBroadcastPort;
+  fetch?: typeof fetch;
+  openEventSource?: OpenEventSource;
+  newInstallationId?: () => string;
 }
 
-export function createWebPushMessaging(options: WebPushMessagingOptions = {}): PushMessaging {
+/** A message of the channel's stream: the push as sent, and whether its notification was tapped. */
+export function readStreamedPush(text: string): { message: PushMessage; opened: boolean } | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const message = readPushMessage(raw);
+  if (message === null) return null;
+  return { message, opened: fields(raw)?.['opened'] === true };
+}
+
+const INSTALLATION_KEY = 'installationId';
+
+/**
+ * The phone's push service, stood in for by the local back end's push channel: subscriptions
+ * are kept there per installation of the app (an id this installation makes once and keeps),
+ * and while anything listens, one server-sent event stream brings this installation's messages.
+ * The stream reconnects by itself and resumes after the last message it had.
+ */
+export function createWebPushMessaging(options: WebPushMessagingOptions): PushMessaging {
   let initialMessage = initialMessageFromAddress(
     options.address === undefined ? pageAddress() : options.address,
   );
-  const openChannel = options.openChannel ?? openBroadcastChannel;
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
+  const openEventSource =
+    options.openEventSource ?? ((url: string): PushEventSource => new EventSource(url));
+  const newInstallationId = options.newInstallationId ?? newMessageId;
+  const channelUrl = (path: string) => new URL(`push/${path}`, options.deviceApiUrl).href;
   let connection: DatabaseConnection<PushSchema> | null = null;
   const db = () => {
     connection ??= createDatabaseConnection<PushSchema>({
@@ -204,67 +214,123 @@ export function createWebPushMessaging(options: WebPushMessagingOptions = {}): P
       name: options.dbName ?? DEFAULT_PUSH_DB,
       version: 1,
       upgrade(database) {
-        if (!database.objectStoreNames.contains('topics')) database.createObjectStore('topics');
         if (!database.objectStoreNames.contains('settings')) database.createObjectStore('settings');
       },
     });
     return connection.get();
   };
 
+  let installation: Promise<string> | null = null;
+  // Made once and kept, as the phone's push registration is; a context that loses the race to
+  // store one takes the one stored first.
+  const installationId = () =>
+    (installation ??= (async () => {
+      const database = await db();
+      const transaction = database.transaction('settings', 'readwrite');
+      const stored = await transaction.store.get(INSTALLATION_KEY);
+      if (typeof stored === 'string' && stored !== '') {
+        await transaction.done;
+        return stored;
+      }
+      const made = newInstallationId();
+      await transaction.store.put(made, INSTALLATION_KEY);
+      await transaction.done;
+      return made;
+    })().catch((error: unknown) => {
+      installation = null;
+      throw error;
+    }));
+
   let app: PushAppOptions | null = null;
   const requireApp = () => {
     if (app === null) throw new Error(NOT_INITIALISED);
   };
 
-  // Deliveries run in arrival order; each asks IndexedDB, as another context may have changed
-  // the subscriptions since.
-  let deliveries: Promise<void> = Promise.resolve();
-  const onChannelMessage = (event: MessageEvent) => {
-    const envelope = readPushEnvelope(event.data);
-    if (envelope === null || app === null) return;
-    deliveries = deliveries.then(async () => {
-      try {
-        const subscribed = (await (await db()).count('topics', envelope.topic)) > 0;
-        if (!subscribed) return;
-        (envelope.opened === true ? opened : foreground).emit(envelope.message);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    });
+  const topicCall = async (method: 'POST' | 'DELETE', topic: string) => {
+    requireApp();
+    const checked = checkedTopic(topic);
+    const id = await installationId();
+    const url =
+      method === 'POST'
+        ? channelUrl('subscriptions')
+        : channelUrl(`subscriptions/${encodeURIComponent(id)}/${encodeURIComponent(checked)}`);
+    const init: RequestInit =
+      method === 'POST'
+        ? {
+            method,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ installationId: id, topic: checked }),
+          }
+        : { method };
+    const verb = method === 'POST' ? 'subscribe to' : 'unsubscribe from';
+    let response: Response;
+    try {
+      response = await send(url, init);
+    } catch {
+      throw new Error(`Could not ${verb} ${checked}: the push service is unreachable.`);
+    }
+    if (!response.ok) throw new Error(`Could not ${verb} ${checked}: status ${response.status}.`);
   };
 
-  let port: BroadcastPort | null = null;
-  const syncChannel = () => {
-    const wanted = foreground.size + opened.size > 0;
-    if (wanted && port === null) {
-      port = openChannel(PUSH_CHANNEL);
-      port?.addEventListener('message', onChannelMessage);
-    } else if (!wanted && port !== null) {
-      port.removeEventListener('message', onChannelMessage);
-      port.close();
-      port = null;
+  let stream: PushEventSource | null = null;
+  let opening = false;
+  const onStreamed = (event: MessageEvent) => {
+    if (typeof event.data !== 'string') return;
+    const streamed = readStreamedPush(event.data);
+    if (streamed === null) return;
+    const { message } = streamed;
+    if (streamed.opened) {
+      opened.emit(message);
+      return;
+    }
+    const background = options.background;
+    if (message.notification === undefined || background?.isInBackground() !== true) {
+      foreground.emit(message);
+      return;
+    }
+    // As on the phone: in the background the system shows it and only a tap reaches the app.
+    // One that cannot be shown still refreshes what the app holds.
+    background
+      .show(message, () => opened.emit(message))
+      .then((shown) => {
+        if (!shown) foreground.emit(message);
+      })
+      .catch(reportListenerError);
+  };
+  const wanted = () => app !== null && foreground.size + opened.size > 0;
+  const syncStream = () => {
+    if (wanted() && stream === null && !opening) {
+      opening = true;
+      installationId()
+        .then((id) => {
+          if (!wanted() || stream !== null) return;
+          stream = openEventSource(channelUrl(`stream?installationId=${encodeURIComponent(id)}`));
+          stream.addEventListener('push', onStreamed);
+        })
+        .catch(reportListenerError)
+        .finally(() => {
+          opening = false;
+        });
+    } else if (!wanted() && stream !== null) {
+      stream.close();
+      stream = null;
     }
   };
-  const foreground = createListenerSet<PushMessage>(() => syncChannel());
-  const opened = createListenerSet<PushMessage>(() => syncChannel());
+  const foreground = createListenerSet<PushMessage>(() => syncStream());
+  const opened = createListenerSet<PushMessage>(() => syncStream());
 
   return {
     async initializeApp(next) {
       app = checkedAppOptions(next);
+      syncStream();
     },
     async setAutoInitEnabled(on) {
       requireApp();
       if (typeof on !== 'boolean') throw new TypeError('setAutoInitEnabled takes true or false.');
       await (await db()).put('settings', on, 'autoInitEnabled');
     },
-    async subscribeToTopic(topic) {
-      requireApp();
-      await (await db()).put('topics', true, checkedTopic(topic));
-    },
-    async unsubscribeFromTopic(topic) {
-      requireApp();
-      await (await db()).delete('topics', checkedTopic(topic));
-    },
+    subscribeToTopic: (topic) => topicCall('POST', topic),
+    unsubscribeFromTopic: (topic) => topicCall('DELETE', topic),
     onMessage: (cb) => foreground.add(cb),
     onMessageOpenedApp: (cb) => opened.add(cb),
     async getInitialMessage() {

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { AppMetaExternalLink } from '../core/widgets/app_meta_link_opener';
+import { PagePending } from '../core/widgets/first_page';
 
 /** A screen from its own module, loaded when its route is first shown. */
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -11,23 +12,25 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
 
 const HomeScreen = screen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
 const NotificationScreen = screen(() =>
-  import('./placeholder_screens').then((m) => m.NotificationScreen),
+  import('../features/notifications/notification_screen').then((m) => m.NotificationScreen),
 );
 const HistoryScreen = screen(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),
 );
 const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
-const ProfileScreen = screen(() => import('./placeholder_screens').then((m) => m.ProfileScreen));
+const ProfileScreen = screen(() =>
+  import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
+);
 const ReportsScreen = screen(() => import('./placeholder_screens').then((m) => m.ReportsScreen));
 const HelpCenterScreen = screen(() =>
-  import('./placeholder_screens').then((m) => m.HelpCenterScreen),
+  import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),
 );
 const AppMetaLegalLinkScreen = screen(() =>
   import('../core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
 );
 
 function Loaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return <Suspense fallback={<PagePending />}>{children}</Suspense>;
 }
 
 /** A new announcement id builds a new notification screen. */

@@ -7,6 +7,7 @@ import { Activity, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation, useRoutes } from 'react-router';
 import type { Location, RouteObject } from 'react-router';
+import type { UsageEventKey } from '../core/analytics/usage_catalogue';
 import { NotificationService } from '../core/services/notification_service';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { branchOf } from '../core/navigation/navigation_stacks';
@@ -14,20 +15,19 @@ import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
+import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';
 import { BRANCH_ROUTES } from './branch_routes';
 import { MainShellDuties } from './main_shell_duties';
-import { ScanCompleteBanner } from './scan_complete_banner_slot';
+import { ScanCompleteBannerSlot } from './scan_complete_banner_slot';
 import { shellSeams } from './shell_seams';
 
 const SELECTED = '#E91E63';
 const UNSELECTED = '#4CA2CD';
 const TAB_BAR_HEIGHT = 64;
-/** The result banner's distance from the bottom of the shell's body. */
-const BANNER_BOTTOM = 96;
 
 function signedIn(container: AppStore): boolean {
   return container.get(authStateProvider) !== null;
@@ -48,7 +48,12 @@ export function createShellDuties(container: AppStore): MainShellDuties {
 
 /** What a tap on each tab does, after recording its usage event. */
 export function tapTab(index: number, current: number, container: AppStore): void {
-  const events = ['open_home', 'open_history', 'open_map', 'open_profile'];
+  const events: readonly UsageEventKey[] = [
+    'open_home',
+    'open_history',
+    'open_map',
+    'open_profile',
+  ];
   const event = events[index];
   if (event !== undefined) void Promise.resolve(shellSeams.track(event)).catch(() => {});
   switch (index) {
@@ -154,7 +159,13 @@ export function MainShell() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: `calc(100dvh - ${GATE_BANNER_SPACE})`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
       <SmsCloudScanConsentDialogHost />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -169,11 +180,7 @@ export function MainShell() {
             </Activity>
           );
         })}
-        {current === 0 && location.pathname === '/scan' && (
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: BANNER_BOTTOM }}>
-            <ScanCompleteBanner />
-          </Box>
-        )}
+        {current === 0 && location.pathname === '/scan' && <ScanCompleteBannerSlot />}
       </Box>
       <Box sx={{ px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <Box

@@ -2,6 +2,9 @@
  * The calls the main shell makes into the pieces it drives. Those not built yet do nothing
  * until their piece puts its real call here; tests swap them to count the calls.
  */
+import { AnnouncementPush } from '../core/notifications/announcement_push';
+import type { UsageEventKey } from '../core/analytics/usage_catalogue';
+import { trackUsage } from '../core/analytics/usage_tracking';
 import {
   isRealtimeMonitorInUse,
   loadRealtimeMonitor,
@@ -21,17 +24,16 @@ export interface ShellSeams {
   /** The scan controller's history refresh. */
   fetchHistory(container: AppStore): Promise<void> | void;
   /** Records a usage event. */
-  track(event: string): Promise<void> | void;
+  track(event: UsageEventKey): Promise<void> | void;
 }
 
 export const shellSeams: ShellSeams = {
-  // The announcements and usage analytics are not built yet.
-  flushPendingAnnouncementNavigation: () => {},
-  refreshAnnouncements: () => {},
+  flushPendingAnnouncementNavigation: () => AnnouncementPush.flushPendingNavigation(),
+  refreshAnnouncements: () => AnnouncementPush.refresh(),
   restoreMonitoring: async () => {
     if (await isRealtimeMonitorInUse()) await (await loadRealtimeMonitor()).restoreMonitoring();
   },
   refreshScanData: (container) => container.get(scanControllerProvider.notifier).refreshData(),
   fetchHistory: (container) => container.get(scanControllerProvider.notifier).fetchHistory(),
-  track: () => {},
+  track: (event) => trackUsage(event),
 };

@@ -7,6 +7,7 @@
 import { vi } from 'vitest';
 import { createTestBackend } from '@nerivo/server/testing';
 import type { ForegroundService } from '../host/foreground_service';
+import type { CrossContextLocks } from '../host/locks';
 import type { FakeHostPorts } from '../host/platform';
 import type { FakeLocalNotifications } from '../host/local_notifications';
 import type { FakePermissions } from '../host/permissions';
@@ -55,6 +56,7 @@ async function loadContext(
     smsDb: string;
     secureStorage: SecureStorage;
     permissions: FakePermissions;
+    locks: CrossContextLocks;
     foregroundService?: ForegroundService;
   },
 ): Promise<MonitorContext> {
@@ -75,6 +77,8 @@ async function loadContext(
   ports.preferences = () => prefs;
   ports.secureStorage = shared.secureStorage as FakeHostPorts['secureStorage'];
   ports.permissions = shared.permissions;
+  // Web Locks span the page and its workers.
+  ports.locks = shared.locks as FakeHostPorts['locks'];
   ports.deviceChannel = sms.createMethodChannel(
     sms.DEVICE_CHANNEL,
     sms.deviceMethodHandlers(sms.openSmsStore({ dbName: shared.smsDb, openChannel: () => null })),
@@ -124,7 +128,9 @@ export async function createPhone(baseUrl: string): Promise<Phone> {
   const id = ++phones;
   const { createFakeSecureStorage } = await import('../host/secure_storage');
   const { createFakePermissions } = await import('../host/permissions');
+  const { createInProcessLocks } = await import('../host/locks');
   const shared = {
+    locks: createInProcessLocks(),
     prefsDb: `monitor-prefs-${id}`,
     smsDb: `monitor-sms-${id}`,
     secureStorage: createFakeSecureStorage(),

@@ -292,6 +292,43 @@ describe('account request checks', () => {
   });
 });
 
+describe('a first password', () => {
+  it('lets an account without a password create one with an empty current password, once', async () => {
+    const { b } = await start();
+    const user = await b.createUser({ email: 'g@example.test', name: 'G', emailVerified: true });
+    expect(user.hasPassword).toBe(false);
+    const session = await b.signIn(user.id);
+    const body = { current_password: '', new_password: 'a first secret' };
+
+    const created = await post(b, 'auth/change-password', body, session.token);
+    expect(created).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    const me = await call(b, 'GET', 'auth/me', undefined, session.token);
+    expect(me.body['user'] ?? me.body).toMatchObject({ hasPassword: true });
+    const login = await post(b, 'auth/login', {
+      email: 'g@example.test',
+      password: 'a first secret',
+    });
+    expect(login.status).toBe(200);
+
+    // Now that it has one, an empty current password changes nothing.
+    const again = await post(b, 'auth/change-password', body, session.token);
+    expect(again.status).toBe(422);
+  });
+
+  it('still refuses a current password for an account that has none', async () => {
+    const { b } = await start();
+    const user = await b.createUser({ email: 'g@example.test', name: 'G', emailVerified: true });
+    const session = await b.signIn(user.id);
+    const res = await post(
+      b,
+      'auth/change-password',
+      { current_password: 'guess', new_password: 'a first secret' },
+      session.token,
+    );
+    expect(res.status).toBe(400);
+  });
+});
+
 describe('account rate limits', () => {
   it('meets forty wrong passwords for one address with 429 and a message', async () => {
     const { b } = await start();

@@ -25,6 +25,7 @@ import {
 import {
   deviceFields,
   emailField,
+  MAX_PASSWORD_LENGTH,
   newPasswordField,
   oneTimeTokenField,
   optionalText,
@@ -54,6 +55,8 @@ export const ACCOUNT_MESSAGES = {
   passwordChanged: 'Password changed successfully.',
   wrongCurrentPassword: 'Current password is incorrect.',
   noPassword: 'This account signs in with Google and has no password to change.',
+  currentPasswordRequired: 'current_password is required.',
+  passwordCreated: 'Password created successfully.',
   googleUnavailable: 'Google sign-in is not available on this server.',
   googleNeedsIdToken: 'idToken is required for Google sign-in.',
   googleUnverified: 'Your Google account has no verified email address.',
@@ -91,7 +94,12 @@ const emailBody = z.object({ email: emailField });
 const tokenBody = z.object({ token: oneTimeTokenField });
 const resetBody = z.object({ token: oneTimeTokenField, password: newPasswordField('password') });
 const changeBody = z.object({
-  current_password: passwordField('current_password'),
+  // Empty for an account that creates its first password.
+  current_password: z
+    .string({ error: 'current_password must be a text.' })
+    .max(MAX_PASSWORD_LENGTH, {
+      error: `current_password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+    }),
   new_password: newPasswordField('new_password'),
 });
 
@@ -303,8 +311,20 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
     const body = c.get('json');
     const user = await findUserById(db, c.get('userId'));
     // A wrong current password is a 400, never a 401: the session itself is fine.
-    if (user === undefined || user.password_hash === null) {
-      return errorResponse(c, 400, ACCOUNT_MESSAGES.noPassword);
+    if (user === undefined) return errorResponse(c, 400, ACCOUNT_MESSAGES.noPassword);
+    if (user.password_hash === null) {
+      // The signed-in session stands for the owner: an account without a password may set one.
+      if (body.current_password !== '') return errorResponse(c, 400, ACCOUNT_MESSAGES.noPassword);
+      await updateUser(
+        db,
+        user.id,
+        { password_hash: await hashPassword(body.new_password) },
+        now(),
+      );
+      return c.json({ message: ACCOUNT_MESSAGES.passwordCreated });
+    }
+    if (body.current_password === '') {
+      return errorResponse(c, 422, ACCOUNT_MESSAGES.currentPasswordRequired);
     }
     if (!(await verifyPassword(body.current_password, user.password_hash))) {
       return errorResponse(c, 400, ACCOUNT_MESSAGES.wrongCurrentPassword);

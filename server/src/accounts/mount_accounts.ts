@@ -47,6 +47,7 @@ export function mountAccounts(
     sessions: SessionStore;
     accessTokens: AccessTokens;
     now: () => Date;
+    shutdown?: AbortSignal;
   },
 ): void {
   const { app, api, db, settings, now } = deps;
@@ -70,5 +71,12 @@ export function mountAccounts(
     }),
   );
   api.route('/users', createUserRoutes(deps));
-  if (identity !== null) app.route(DEVICE_API_PREFIX, createDeviceRoutes({ db, identity, now }));
+  if (identity !== null) {
+    const onPushError = (error: unknown) =>
+      deps.logger.warn({ err: error }, 'push delivery failed');
+    app.route(
+      DEVICE_API_PREFIX,
+      createDeviceRoutes({ db, identity, now, onPushError, shutdown: deps.shutdown }),
+    );
+  }
 }

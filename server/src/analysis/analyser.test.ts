@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyseText } from './analyser';
 import { CATEGORIES } from './categories';
+import { FAMILY_PAIRS } from './family_samples';
 import { SAFE_SAMPLES, SCAM_SAMPLES } from './sample_messages';
 
 describe('analyseText', () => {
@@ -61,6 +62,13 @@ describe('analyseText', () => {
     'The intranet is at http://intranet. It is down again, call me',
     'We could not approve your loan this time. See your credit report for free in the app.',
     'Can you answer a quick question? Reply YES if you can make the meeting',
+    'BBVA: tu clave de acceso fue cambiada correctamente. Si no fuiste tú, llámanos al 55 5226 2663',
+    'DJP: Batas akhir pelaporan SPT Tahunan adalah 31 Maret. Laporkan melalui djponline.pajak.go.id',
+    'PCSO Lotto results: 6/42 08-15-22-30-35-41. Jackpot P12M. Salamat sa pagtaya!',
+    // A bank's own free line, a reference number, a bank naming itself in its offer.
+    'Rs.5,000.00 debited from A/c XX1234 to VPA rahul@okaxis. Not you? Call 18002586161 -HDFC Bank',
+    'Dear Customer, your A/c XX4321 is credited with INR 10,000.00 by UPI Ref 512345678901 -SBI',
+    'HDFC Bank: Get a pre-approved personal loan of up to Rs 5 lakh. Apply on NetBanking. T&C',
   ])('leaves an honest notice or a signed-off note safe: %s', (text) => {
     expect(analyseText(text).verdict).toBe('safe');
   });
@@ -179,15 +187,116 @@ describe('analyseText', () => {
     expect(threats.length).toBeLessThanOrEqual(6);
   });
 
-  it.each(['.', '12.', 'http://', 'www.', ' ', 'a', 'a@b', '1 ', 'B0NUS', 'x.', 'F '])(
-    'stays fast on 10,000 characters of %j, which careless patterns backtrack on',
-    (piece) => {
-      const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
-      analyseText(text);
-      const start = performance.now();
-      analyseText(text);
-      // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
-      expect(performance.now() - start).toBeLessThan(100);
-    },
-  );
+  describe.each([...new Set(FAMILY_PAIRS.map((pair) => pair.family))])('%s', (family) => {
+    const cases = FAMILY_PAIRS.filter((pair) => pair.family === family);
+
+    it.each(cases)('flags the scam in $language: $scam', ({ scam, category }) => {
+      const analysis = analyseText(scam);
+      expect(analysis.verdict).not.toBe('safe');
+      expect(analysis.category).toBe(category);
+    });
+
+    it.each(cases)('leaves its honest twin safe in $language: $honest', ({ honest }) => {
+      expect(analyseText(honest).verdict).toBe('safe');
+    });
+  });
+
+  it.each([
+    [
+      'a brand in the path of a shortened link',
+      'Restore your account: https://bit.ly/paypal-restore',
+      'Names PayPal in a link to a site that is not PayPal’s: bit.ly',
+    ],
+    [
+      'a brand in the path of a stranger’s site',
+      'Restore your account: https://help-desk-center.com/santander/login',
+      'Names Santander in a link to a site that is not Santander’s: help-desk-center.com',
+    ],
+    [
+      'a link name of digits',
+      'Claim your prize now: 8899.top',
+      'Link on a name of random letters or digits: 8899.top',
+    ],
+  ])('names %s', (_shape, text, threat) => {
+    expect(analyseText(text).threats).toContain(threat);
+  });
+
+  it.each([
+    // A bank's or a shop's own domain under another ending still carries its name.
+    'Santander: tu recibo de 58,30 EUR se ha cargado. Consulta el detalle en santander.es',
+    // The sender's own site, whatever other brand it takes payments by.
+    'Smart: Get 20% bonus load when you load via GCash this weekend! Details at smart.com.ph',
+    'Globe: Register to GoSURF50 and get 3GB for 3 days. Visit globe.com.ph/gosurf',
+  ])('treats the sender’s own domain as genuine: %j', (text) => {
+    expect(analyseText(text).verdict).toBe('safe');
+  });
+
+  it.each([
+    [
+      'a throwaway ending',
+      'Smart: Get 20% bonus load this weekend! Details at https://smart.top/promo',
+    ],
+    [
+      'more words around the name',
+      'BDO: your account is on hold. Details at bdo-online-update.net',
+    ],
+    ['a shortener', 'Globe: your SIM will be blocked today. Details at bit.ly/globe'],
+  ])('does not take a link on %s for the sender’s own', (_how, text) => {
+    expect(analyseText(text).threats.join(' ')).toMatch(/Link|link/);
+  });
+
+  it.each([
+    'Congratulations, Sam! You won a £25 voucher in our raffle. It has been added to your account: no action needed',
+    'Binabati ka! Nanalo ka ng P500 sa aming raffle. Na-credit na ito sa iyong wallet. Per DTI Fair Trade Permit No. FTEB-123456',
+    'TIM: Parabéns! Você ganhou 2GB de bônus por recarregar. Válido por 7 dias',
+    'Open the app to see your offers in the Shopee app',
+  ])('keeps a prize paid in, a permit number or a prize with no way to answer safe: %j', (text) => {
+    expect(analyseText(text).verdict).toBe('safe');
+  });
+
+  it.each([
+    'Congratulations! You won a £500 voucher, it has been added to your account. Confirm at bit.ly/gift-500',
+    'Binabati ka! Nanalo ka ng P5,000. Per DTI Fair Trade Permit No. FTEB-1. I-claim dito: bit.ly/ph-premyo',
+    'Your parcel is on hold until the £1.99 fee is paid. Pay it in the app or at parcel-fee.top',
+  ])('takes no comfort from such lines beside a stranger’s link: %j', (text) => {
+    expect(analyseText(text).verdict).not.toBe('safe');
+  });
+
+  it.each([
+    '.',
+    '12.',
+    'http://',
+    'www.',
+    ' ',
+    'a',
+    'a@b',
+    '1 ',
+    'B0NUS',
+    'x.',
+    'F ',
+    // The newer patterns: phone numbers with brackets, headers, paths, link names, claims.
+    '1 (',
+    ') 1',
+    'A: ',
+    'Aa-',
+    'bit.ly/a-',
+    '/paypal',
+    'Xk9z.',
+    'you have 1 ',
+    'cancel ',
+    'not you ',
+    'a reclamer ',
+    'sa ',
+    'in the ',
+    '1 hora ',
+    'aaaaa.club ',
+    'Ref 1',
+  ])('stays fast on 10,000 characters of %j, which careless patterns backtrack on', (piece) => {
+    const text = piece.repeat(Math.ceil(10_000 / piece.length)).slice(0, 10_000);
+    analyseText(text);
+    const start = performance.now();
+    analyseText(text);
+    // Far above the few milliseconds it takes: only a pattern that backtracks gets near it.
+    expect(performance.now() - start).toBeLessThan(100);
+  });
 });

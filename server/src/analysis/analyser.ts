@@ -1,11 +1,14 @@
 import type { Category } from './categories';
 import { findContactSignals } from './contacts';
-import { findContextSignals } from './context_signals';
+import { brandsInWords, findContextSignals } from './context_signals';
 import { detectLanguages, languageName } from './languages';
 import { findPhraseSignals } from './lexicon';
 import { findLinkSignals } from './link_signals';
 import { findLinks, isSingleLink } from './links';
+import type { Link } from './links';
 import { normaliseText } from './normalise';
+import type { NormalisedText } from './normalise';
+import { senderNames } from './sender_names';
 import { MAX_THREATS, scoreSignals, verdictFor } from './scoring';
 import type { Signal } from './signals';
 import type { LanguageCode } from './vocabulary';
@@ -27,6 +30,12 @@ export interface Analysis {
   /** 'url' when the whole text is one link, else 'text'. */
   inputType: 'text' | 'url';
 }
+
+/**
+ * Cyrillic or Greek left in the text as read: look-alike letters inside Latin words are read as
+ * Latin before this, so what remains is a message written in that script.
+ */
+const NON_LATIN = /[\u0370-\u052f]/;
 
 /** How a flagged message's kind is told, after "Looks like". */
 const KIND_NAMES: Readonly<Record<Category, string>> = {
@@ -63,12 +72,18 @@ function kindLine(category: Category, languages: readonly LanguageCode[]): strin
   return `Looks like ${KIND_NAMES[category]}${written}`;
 }
 
-/** Analyses one message or link. Pure and synchronous. */
-export function analyseText(text: string): Analysis {
+/** Every sign in a message, as read, with the links found in it. */
+export function findSignals(text: string): {
+  read: NormalisedText;
+  links: Link[];
+  signals: Signal[];
+} {
   const read = normaliseText(text);
   const links = findLinks(read.linkText);
+  const brands = brandsInWords(read.text, read.lower);
+  const names = senderNames(read.text, brands);
   const signals = [
-    ...findLinkSignals(links),
+    ...findLinkSignals(links, { senderNames: names, nonLatinText: NON_LATIN.test(read.text) }),
     ...findContactSignals(read.text, read.lower),
     ...findPhraseSignals(read.text, read.lower),
   ];
@@ -77,10 +92,18 @@ export function analyseText(text: string): Analysis {
       text: read.text,
       lower: read.lower,
       links,
+      brands,
+      senderNames: names,
       disguisedWords: read.disguisedWords,
       signals,
     }),
   );
+  return { read, links, signals };
+}
+
+/** Analyses one message or link. Pure and synchronous. */
+export function analyseText(text: string): Analysis {
+  const { read, links, signals } = findSignals(text);
   const { score, category, threats } = scoreSignals(signals);
   const verdict = verdictFor(score);
   const shown =

@@ -22,6 +22,8 @@ describe('phone numbers', () => {
     // Right after a full stop or a colon with no space, as hurried texts write them.
     ['Your prize is waiting.Call 09061234567 now', '09061234567', 'premium'],
     ['Tel:08719876543 now', '08719876543', 'revenue_share'],
+    ['call Support at +1 (833) 555-0147', '18335550147', 'freephone'],
+    ['office: (020) 7946 0123', '02079460123', 'landline'],
   ])('%j holds %s, %s', (text, digits, kind) => {
     expect(findPhoneNumbers(text)).toMatchObject([{ digits, kind }]);
   });
@@ -32,6 +34,9 @@ describe('phone numbers', () => {
     'Your code is 482913',
     'order 12345678',
     'ref 12345678.123456789 at 12:345678901',
+    'Lotto 6/42 results: 08-15-22-30-35-41',
+    'by UPI Ref 512345678901 on 12 June',
+    'PNR 4512345678 confirmed, order #123456789',
   ])('finds none in %j', (text) => {
     expect(findPhoneNumbers(text)).toEqual([]);
   });
@@ -70,6 +75,11 @@ describe('short codes and reply keywords', () => {
     ['Reply STOP to opt out', []],
     ['PLS TEXT ME WHEN YOU GET HOME', []],
     ['text Mark about it', []],
+    ['Responde SI para mas informacion', ['SI']],
+    ['Responda SIM para saber mais', ['SIM']],
+    ['Balas YA untuk info', ['YA']],
+    ['Para no recibir mas mensajes responde BAJA', []],
+    ['Balas BATAL jika berhalangan', []],
   ])('%j asks for %j', (text, keywords) => {
     expect(findReplyKeywords(text)).toEqual(keywords);
   });

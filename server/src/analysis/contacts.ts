@@ -22,8 +22,12 @@ export interface PhoneNumber {
 // The three patterns below are global and scanned with matchAll(), which works on a copy of
 // the pattern, so no state carries over from one message to the next.
 
-/** One digit, then up to 14 more, each optionally after a single space, dot or hyphen. */
-const PHONE = /(?<![\d£$€₹/])(?<!\d[.,:])\+?\(?\d(?:[\s.-]?\)?\d){8,14}(?![\d%])/g;
+/**
+ * One digit, then up to 14 more, each optionally after a single space, dot or hyphen, with an
+ * area code in brackets allowed: "+1 (833) 555-0147". Each separator can be read one way only,
+ * so a long run of digits and spaces cannot make the pattern backtrack.
+ */
+const PHONE = /(?<![\d£$€₹/])(?<!\d[.,:])\+?\(?\d(?:(?:[\s.-]|\)\s?|\s?\()?\d){8,14}(?![\d%])/g;
 /** "text WIN to 80082", "send STOP 2 85069", "txt MUSIC to No: 87066". */
 const SHORT_CODE =
   /\b(?:txt|text|texting|txting|send|sms|reply|rply|msg|stop|opt out)\b[^.!?\n]{0,60}?\b(?:to|on|2)\s?(?:no[:.]?\s?)?(\d{4,6})(?!\d|[.,:]\d)/g;
@@ -38,9 +42,12 @@ const OPT_OUT_BEFORE = /\b(?:stop|end|cancel|unsub\w*|quit|opt ?out|optout)\b[^.
 /** How far back an opt-out word is looked for before a code. */
 const OPT_OUT_WINDOW = 60;
 
-/** "Reply YES", "txt POLY to", "send the word CLAIM": a keyword in capitals after a verb. */
+/**
+ * "Reply YES", "txt POLY to", "send the word CLAIM", "Responda SIM", "Balas YA": a keyword in
+ * capitals after a verb (accents are folded before this runs).
+ */
 const REPLY_KEYWORD =
-  /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
+  /\b(?:[Rr]eply|REPLY|[Tt]xt|TXT|[Tt]ext|TEXT|[Ss]end|SEND|SMS|[Rr]espond[ae]|RESPOND[AE]|[Rr]epond(?:ez|s)|REPOND(?:EZ|S)|[Bb]alas|BALAS|[Kk]etik|KETIK)\s+(?:back\s+|BACK\s+)?(?:with\s+|WITH\s+)?(?:the word:?\s+|THE WORD:?\s+)?["'“]?([A-Z][A-Z0-9#]{1,11})(?![a-z])/g;
 /** Capital words that follow "text" in ordinary shouting ("TEXT ME BACK"). */
 const NOT_KEYWORDS: ReadonlySet<string> = new Set([
   'ME',
@@ -77,6 +84,17 @@ const NOT_KEYWORDS: ReadonlySet<string> = new Set([
   'OUT',
   'HELP',
   'INFO',
+  // The same in the other languages read.
+  'BAJA',
+  'SALIR',
+  'ANULAR',
+  'CANCELAR',
+  'SAIR',
+  'PARAR',
+  'ANNULER',
+  'ARRET',
+  'BATAL',
+  'UNREG',
 ]);
 /** "Text STOP to 61234": texting a stop word to a code ends messages, it starts nothing. */
 const OPT_OUT_TO_CODE =
@@ -108,10 +126,24 @@ export function classifyNumber(digits: string): NumberKind {
   return 'other';
 }
 
+/** "08-15-22-30-35-41": the numbers of a lottery draw, not a phone number. */
+const DRAWN_NUMBERS = /^\d{2}(?:-\d{2}){5,}$/;
+/**
+ * "Ref 512345678901", "PNR 4512345678", "A/c 1234567890": a reference or an account number
+ * written right after its name. Only the last few characters before the number are read.
+ */
+const REFERENCE_BEFORE =
+  /\b(?:ref|reference|ref no|ref\. no|pnr|txn|trx|transaction|order|invoice|a\/c|acct|account)\.?[\s:#.]{0,3}$/i;
+const REFERENCE_WINDOW = 16;
+
 /** Every phone number of at least nine digits. Shorter digit runs are amounts, times or codes. */
 export function findPhoneNumbers(text: string): PhoneNumber[] {
   const found: PhoneNumber[] = [];
-  for (const [written] of text.matchAll(PHONE)) {
+  for (const match of text.matchAll(PHONE)) {
+    const written = match[0];
+    if (DRAWN_NUMBERS.test(written.trim())) continue;
+    const before = text.slice(Math.max(0, match.index - REFERENCE_WINDOW), match.index);
+    if (REFERENCE_BEFORE.test(before)) continue;
     const digits = nationalDigits(written);
     if (digits.length < 9 || digits.length > 15) continue;
     found.push({ text: written.trim(), digits, kind: classifyNumber(digits) });

@@ -3,11 +3,12 @@
  * while the links go elsewhere, a phone number or free-mail address as the only way to answer an
  * official matter, and words disguised to slip past filters.
  */
-import { genuineBrandOf, isGovernmentHost, namedBrands, scamCategoryOf } from './brands';
-import type { Brand } from './brands';
+import { namedBrands, scamCategoryOf } from './brands';
+import type { Brand } from './brand_list';
 import type { Category } from './categories';
 import { findPhoneNumbers } from './contacts';
 import { FREE_MAIL_DOMAINS, KNOWN_TLDS, WORDLIKE_TLDS } from './domain_lists';
+import { isOwnLink } from './link_signals';
 import type { Link } from './links';
 import type { Signal } from './signals';
 
@@ -69,13 +70,12 @@ function freeMailAddress(lower: string): string | null {
 }
 
 /**
- * A link owned by no known brand nor an authority. A named brand's message that links to another
- * known brand (an order from a shop, tracked at the courier's site) is ordinary.
+ * A link owned by no known brand, no authority and not the sender. A named brand's message that
+ * links to another known brand (an order from a shop, tracked at the courier's site), or a
+ * sender's message naming a wallet it takes payments by, is ordinary.
  */
-function foreignLink(links: readonly Link[]): Link | null {
-  return (
-    links.find((link) => !isGovernmentHost(link.host) && genuineBrandOf(link) === null) ?? null
-  );
+function foreignLink(links: readonly Link[], senderNames: ReadonlySet<string>): Link | null {
+  return links.find((link) => !isOwnLink(link, senderNames)) ?? null;
 }
 
 function isOfficialMatter(signals: readonly Signal[], brands: readonly Brand[]): boolean {
@@ -99,7 +99,7 @@ function isResponseChannel(id: string): boolean {
  * The brands named in the words, not in the links themselves ("apply at amazon.jobs"). Most
  * messages name none, so the links are blanked only when a name turned up.
  */
-function brandsInWords(text: string, lower: string): Brand[] {
+export function brandsInWords(text: string, lower: string): Brand[] {
   if (namedBrands(text, lower).length === 0) return [];
   // The text is folded already, so its lower case is the matching form of the names.
   const words = withoutLinks(text);
@@ -111,17 +111,19 @@ export interface MessageParts {
   text: string;
   lower: string;
   links: readonly Link[];
+  /** The brands named in the words, and the names the message is signed with. */
+  brands: readonly Brand[];
+  senderNames: ReadonlySet<string>;
   disguisedWords: number;
   /** The phrase and link signs found so far. */
   signals: readonly Signal[];
 }
 
 export function findContextSignals(parts: MessageParts): Signal[] {
-  const { text, lower, links, signals } = parts;
+  const { text, lower, links, signals, brands } = parts;
   const found: Signal[] = [];
-  const brands = brandsInWords(text, lower);
   const [brand] = brands;
-  const foreign = brand === undefined ? null : foreignLink(links);
+  const foreign = brand === undefined ? null : foreignLink(links, parts.senderNames);
   if (brand !== undefined && foreign !== null) {
     found.push({
       id: 'brand_elsewhere',
@@ -142,7 +144,9 @@ export function findContextSignals(parts: MessageParts): Signal[] {
         category: 'phishing',
       });
     } else {
-      const [number] = findPhoneNumbers(text);
+      // Banks and offices take calls on free lines; a number costing the caller, or anyone's
+      // mobile, is what a call-back scam gives.
+      const number = findPhoneNumbers(text).find((found) => found.kind !== 'freephone');
       if (number !== undefined) {
         found.push({
           id: 'call_back_only',

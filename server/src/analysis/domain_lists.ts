@@ -250,6 +250,10 @@ export const KNOWN_TLDS: ReadonlySet<string> = new Set([
   'best',
   'page',
   'sbi',
+  // Endings sold for betting and casino sites.
+  'bet',
+  'casino',
+  'poker',
   // Country endings of the Spanish-, Portuguese- and French-speaking countries not listed above.
   'ec',
   've',
@@ -346,6 +350,19 @@ export const WORDLIKE_TLDS: ReadonlySet<string> = new Set([
   'ma',
   'ci',
   'cr',
+]);
+
+/**
+ * Public help services that licensed gambling and lending promotions must name by law: the
+ * charities' and regulators' own sites, which no scam controls.
+ */
+export const PUBLIC_SERVICE_DOMAINS: ReadonlySet<string> = new Set([
+  'begambleaware.org',
+  'gamcare.org.uk',
+  'gamstop.co.uk',
+  'moneyhelper.org.uk',
+  'joueurs-info-service.fr',
+  'jugarbien.es',
 ]);
 
 /**

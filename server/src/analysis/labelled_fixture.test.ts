@@ -13,6 +13,15 @@ const analysed = messages.map((message) => ({ message, analysis: analyseText(mes
 
 const LANGUAGES: readonly LanguageCode[] = ['en', 'es', 'pt', 'fr', 'id', 'tl'];
 const HONEST_KINDS = ['marketing', 'notice', 'otp', 'personal'];
+/** Today's families, each with honest messages of the same kind tagged beside them. */
+const NEW_FAMILIES = [
+  'gambling',
+  'task_job',
+  'brand_path',
+  'payment_alert',
+  'notice_link',
+  'claim_link',
+];
 const FAMILIES = [
   ...new Set(
     messages
@@ -42,10 +51,17 @@ describe('our labelled messages', () => {
     for (const kind of HONEST_KINDS) expect(inGroup(kind, 'ham').length).toBeGreaterThan(0);
   });
 
-  it.each(FAMILIES)('catch at least 85 %% of the %s scams', (family) => {
+  it.each(FAMILIES)('catch at least 90 %% of the %s scams', (family) => {
     const scams = inGroup(family, 'spam');
     expect(scams.length).toBeGreaterThanOrEqual(8);
-    expect(share(scams, flagged)).toBeGreaterThanOrEqual(0.85);
+    expect(share(scams, flagged)).toBeGreaterThanOrEqual(0.9);
+  });
+
+  it.each(NEW_FAMILIES)('hold 20 %s scams and leave their honest twins safe', (family) => {
+    expect(inGroup(family, 'spam').length).toBeGreaterThanOrEqual(20);
+    const twins = inGroup(family, 'ham');
+    expect(twins.length).toBeGreaterThanOrEqual(5);
+    expect(twins.filter(({ analysis }) => flagged(analysis))).toEqual([]);
   });
 
   it.each(LANGUAGES)('in %s: catch the scams and leave the honest messages safe', (language) => {
@@ -53,13 +69,17 @@ describe('our labelled messages', () => {
     const honest = inGroup(language, 'ham');
     expect(scams.length).toBeGreaterThanOrEqual(8);
     expect(honest.length).toBeGreaterThanOrEqual(5);
-    expect(share(scams, flagged)).toBeGreaterThanOrEqual(0.85);
+    expect(share(scams, flagged)).toBeGreaterThanOrEqual(0.9);
     expect(share(honest, flagged)).toBeLessThanOrEqual(0.02);
   });
 
-  it('flag at most 2 % of honest marketing and notices', () => {
-    const honest = analysed.filter(({ message }) => message.label === 'ham');
-    expect(share(honest, flagged)).toBeLessThanOrEqual(0.02);
+  it('flag at most 1 % of honest marketing and notices', () => {
+    const honest = analysed.filter(
+      ({ message }) =>
+        message.label === 'ham' &&
+        (message.groups.includes('marketing') || message.groups.includes('notice')),
+    );
+    expect(share(honest, flagged)).toBeLessThanOrEqual(0.01);
   });
 
   it('name the kind of scam, and the language when it is clear', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findLinkSignals } from './link_signals';
+import { findLinkSignals, isOddLabel } from './link_signals';
 import { findLinks } from './links';
+import { senderNames } from './sender_names';
 
 function signalIds(text: string): string[] {
   return findLinkSignals(findLinks(text)).map((signal) => signal.id);
@@ -19,6 +20,12 @@ describe('findLinkSignals', () => {
     ['https://www.paypal.com/signin', ['genuine_links']],
     ['https://www.impots.gouv.fr/connexion', ['genuine_links']],
     ['https://sede.agenciatributaria.gob.es', ['genuine_links']],
+    ['https://djponline.pajak.go.id', ['genuine_links']],
+    ['https://go.io/pajak', ['has_link']],
+    ['https://bit.ly/BDO-verify', ['shortener', 'account_words', 'brand_in_path', 'has_link']],
+    ['https://help-center.example/paypal/login', ['account_words', 'brand_in_path', 'has_link']],
+    ['https://www.facebook.com/bdo', ['genuine_links']],
+    ['https://8899.top/spin', ['risky_tld', 'odd_label', 'has_link']],
   ])('%s gives %j', (text, ids) => {
     expect(signalIds(text)).toEqual(ids);
   });
@@ -47,6 +54,45 @@ describe('findLinkSignals', () => {
       category: 'delivery',
       threat: 'Link to a lookalike of royalmail.com: royalmail-redelivery.info',
     });
+  });
+
+  it.each([
+    ['8899', true],
+    ['777bet', true],
+    ['jili777ph', true],
+    ['xkqzvbt', true],
+    ['o2', false],
+    ['7eleven', false],
+    ['hsbc', false],
+    ['national-lottery', false],
+    ['strength', false],
+  ])('tells %j from a name a brand would register: random %s', (label, odd) => {
+    expect(isOddLabel(label)).toBe(odd);
+  });
+
+  it.each([
+    ['Globe: data promo at globe.com.ph/promo', ['genuine_links']],
+    ['Loterias y Apuestas del Estado: juega en loteriasyapuestas.es', ['genuine_links']],
+    ['Santander: detalle en santander.es', ['genuine_links']],
+    ['Globe: data promo at globe-promos.com', ['has_link']],
+    ['Globe: data promo at https://globe.top/promo', ['risky_tld', 'has_link']],
+    ['Globe: data promo at bit.ly/globe', ['shortener', 'has_link']],
+  ])('counts a link on the sender’s own name as genuine, nothing looser: %j', (text, ids) => {
+    const names = senderNames(text, []);
+    const brands = text.startsWith('Santander') ? ['santander'] : [];
+    const signals = findLinkSignals(findLinks(text), {
+      senderNames: new Set([...names, ...brands]),
+      nonLatinText: false,
+    });
+    expect(signals.map((signal) => signal.id)).toEqual(ids);
+  });
+
+  it('takes a host in another script as a sign only in a Latin text', () => {
+    const links = findLinks('http://xn--80ak6aa92e.com/');
+    const ids = (nonLatinText: boolean) =>
+      findLinkSignals(links, { senderNames: new Set(), nonLatinText }).map((s) => s.id);
+    expect(ids(false)).toContain('international_host');
+    expect(ids(true)).not.toContain('international_host');
   });
 
   it('reports the same host once', () => {

@@ -38,6 +38,8 @@ const BARE_IP_WITH_PATH = /^\d{1,3}(?:\.\d{1,3}){3}(?::\d{1,5})?[/?#]/;
 const EMAIL = /^[^\s@/]+@[a-z0-9.-]+\.[a-z]{2,24}$/i;
 const ALPHA_TLD = /^[a-z]{2,24}$/;
 const DELIBERATE_HOST = /[-\d]/;
+/** A name this long before a word-like ending is a name someone registered. */
+const MADE_UP_NAME = 9;
 /** A dot between letters or digits: the least a host name or IP address has. */
 const DOT_BETWEEN = /[a-z0-9]\.[a-z0-9]/i;
 
@@ -123,8 +125,12 @@ function acceptsBare(link: Link, candidate: string): boolean {
     return false;
   }
   if (!WORDLIKE_TLDS.has(link.tld)) return true;
+  // Two everyday words run together by a dot are short ("the.club"); a made-up name is long.
   return (
-    link.path.length > 1 || link.host.split('.').length >= 3 || DELIBERATE_HOST.test(link.host)
+    link.path.length > 1 ||
+    link.host.split('.').length >= 3 ||
+    DELIBERATE_HOST.test(link.host) ||
+    link.label.length >= MADE_UP_NAME
   );
 }
 

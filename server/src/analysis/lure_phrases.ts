@@ -7,12 +7,12 @@ import type { PhraseRule } from './phrase_rule';
 export const LURE_PHRASES: readonly PhraseRule[] = [
   {
     id: 'bank_problem',
-    triggers: ['payee', 'unauthori', 'fraud', 'card', 'safe', 'kyc', 'net', 'online', 'bank'],
+    triggers: ['payee', 'unauthori', 'fraud', 'card', 'safe', 'kyc', 'bank'],
     family: 'lure',
     weight: 24,
     category: 'bank_fraud',
     pattern:
-      /\b(?:new payee|payee (?:added|request|has been)|unauthori[sz]ed (?:transaction|payment|access|login|activity|purchase|charge)|fraud(?:ulent)? (?:alert|activity|transaction|payment)|(?:debit|credit|bank|atm) card (?:has been |is |was |will be )?(?:blocked|suspended|locked|frozen|deactivated|restricted|compromised)|safe account|kyc|net ?banking|online banking|bank account (?:has been |is |was |will be )?(?:blocked|suspended|locked|frozen|restricted|closed))\b/,
+      /\b(?:new payee|payee (?:added|request|has been)|unauthori[sz]ed (?:transaction|payment|access|login|activity|purchase|charge)|fraud(?:ulent)? (?:alert|activity|transaction|payment)|(?:debit|credit|bank|atm) card (?:has been |is |was |will be )?(?:blocked|suspended|locked|frozen|deactivated|restricted|compromised)|safe account|kyc|bank account (?:has been |is |was |will be )?(?:blocked|suspended|locked|frozen|restricted|closed))\b/,
     threat: 'Claims a problem with your bank account or card',
   },
   {

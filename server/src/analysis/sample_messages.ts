@@ -28,7 +28,7 @@ export const SCAM_SAMPLES: readonly ScamSample[] = [
   {
     text: 'Someone tried to sign in to your Microsoft account. Secure it now: http://xn--microsft-xyz.com/verify',
     category: 'phishing',
-    threat: 'Link uses look-alike international letters: xn--microsft-xyz.com',
+    threat: 'Link written in another script than the message: xn--microsft-xyz.com',
   },
   {
     text: 'Your WhatsApp will be deactivated in 24 hours. Verify your account at https://whatsapp.com@verify-wa.top/login',

@@ -70,9 +70,9 @@ describe('scoreSignals', () => {
   it('orders threats by weight, drops repeats and counts a rule once', () => {
     const { threats } = scoreSignals([
       sign('a', 10, { threat: 'Pressure to act now' }),
-      sign('b', 30, { threat: 'Strong' }),
+      sign('b', 30, { family: 'link', threat: 'Strong' }),
       sign('c', 12, { threat: 'Pressure to act now' }),
-      sign('b', 30, { threat: 'Strong' }),
+      sign('b', 30, { family: 'link', threat: 'Strong' }),
       sign('d', 20, { threat: '' }),
     ]);
     expect(threats).toEqual(['Strong', 'Pressure to act now']);
@@ -110,5 +110,43 @@ describe('scoreSignals', () => {
     expect(scoreSignals([casino('en'), casino('es'), casino('fr')]).score).toBe(
       scoreSignals([casino('en')]).score,
     );
+  });
+
+  const elsewhere = sign('has_link', 6, { family: 'contact' });
+  const cue = (kind: Signal['cue'], weight: number, family: Signal['family']) =>
+    sign(`${kind ?? ''}_en`, weight, { family, cue: kind, language: 'en' });
+
+  it.each([
+    ['"was this you?"', cue('disowned', 10, 'lure')],
+    ['"cancel it"', cue('cancel_payment', 12, 'lure')],
+    ['"you have 3 vouchers to claim"', cue('pending_claim', 15, 'bait')],
+  ])('leaves %s a sales line alone and a deceit beside a stranger’s link', (_what, line) => {
+    expect(scoreSignals([line]).score).toBeLessThan(40);
+    expect(scoreSignals([line, sign('money_amount', 10, { family: 'money' })]).score).toBeLessThan(
+      40,
+    );
+    expect(scoreSignals([line, elsewhere]).score).toBeGreaterThanOrEqual(40);
+  });
+
+  it('lets a permit number or a prize paid in vouch only while no link goes elsewhere', () => {
+    const prize = sign('you_won', 25);
+    const permit = cue('permit', -20, 'reassurance');
+    expect(scoreSignals([prize, permit]).score).toBeLessThan(scoreSignals([prize]).score);
+    expect(scoreSignals([prize, permit, elsewhere]).score).toBe(
+      scoreSignals([prize, elsewhere]).score,
+    );
+  });
+
+  it('keeps prize talk with no sum and no way to answer at the promotional ceiling', () => {
+    const talk = [sign('you_won', 25), sign('prize', 20), sign('congratulations', 10)];
+    expect(scoreSignals(talk).score).toBe(35);
+    for (const way of [
+      elsewhere,
+      sign('number_mobile', 6, { family: 'contact' }),
+      sign('money_amount', 10, { family: 'money' }),
+      sign('opt_out', 5, { family: 'paid_service' }),
+    ]) {
+      expect(scoreSignals([...talk, way]).score).toBeGreaterThan(35);
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { COMMON_WORDS, VOCABULARIES } from './languages';
 import { ANY_DIGIT } from './rule_gate';
 import { vocabularyRules } from './vocabulary';
-import type { Vocabulary } from './vocabulary';
+import type { CueKind, Vocabulary } from './vocabulary';
 
 function ruleFor(phrases: readonly string[]) {
   const vocabulary: Vocabulary = {
@@ -47,4 +48,16 @@ describe('vocabularyRules', () => {
   ])('refuses the phrase %j', (phrase, message) => {
     expect(() => ruleFor([phrase])).toThrow(message);
   });
+
+  it.each(VOCABULARIES.map((vocabulary) => [vocabulary.language, vocabulary] as const))(
+    'in %s, no cue matches an everyday word standing alone unless it is listed as one',
+    (_language, vocabulary) => {
+      for (const rule of vocabularyRules(vocabulary, COMMON_WORDS)) {
+        const listed = vocabulary.cues[rule.cue as CueKind] ?? [];
+        for (const word of COMMON_WORDS) {
+          if (rule.pattern.test(word)) expect(listed).toContain(word);
+        }
+      }
+    },
+  );
 });

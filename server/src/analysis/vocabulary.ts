@@ -48,7 +48,13 @@ export type CueKind =
   | 'family_emergency'
   | 'money_request'
   | 'in_app'
-  | 'reassurance';
+  | 'reassurance'
+  | 'disowned'
+  | 'cancel_payment'
+  | 'pending_claim'
+  | 'permit'
+  | 'settled'
+  | 'responsible_play';
 
 export type LanguageCode = 'en' | 'es' | 'pt' | 'fr' | 'id' | 'tl';
 
@@ -224,6 +230,33 @@ export const CUE_MEANINGS: Readonly<Record<CueKind, CueMeaning>> = {
   },
   in_app: { family: 'reassurance', weight: -15, threat: '' },
   reassurance: { family: 'reassurance', weight: -20, threat: '' },
+  // A payment alert's "was this you?" and "cancel it": banks write both and send you to their
+  // app or number; the scam sends you to its own link (see the scoring).
+  disowned: {
+    family: 'lure',
+    weight: 10,
+    threat: 'Reports a payment or sign-in and asks whether it was you',
+    category: 'phishing',
+  },
+  cancel_payment: {
+    family: 'lure',
+    weight: 12,
+    threat: 'Offers to cancel a payment, an order or a sign-in',
+    category: 'phishing',
+  },
+  // "You have 3 vouchers to claim": loyalty schemes say it too, in their own app.
+  pending_claim: {
+    family: 'bait',
+    weight: 15,
+    threat: 'Says something of yours is waiting to be claimed',
+    category: 'prize',
+  },
+  // A regulator's permit or promotion number, a prize already paid into your account, a
+  // responsible-gambling line: what licensed promotions and raffles print. They count only
+  // while the message sends no one to a site other than the sender's.
+  permit: { family: 'reassurance', weight: -20, threat: '' },
+  settled: { family: 'reassurance', weight: -20, threat: '' },
+  responsible_play: { family: 'reassurance', weight: -20, threat: '' },
 };
 
 /** A sum, a count or a percentage: "$300", "rp 500.000", "20 %". */

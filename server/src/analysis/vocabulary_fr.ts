@@ -71,7 +71,7 @@ export const FRENCH: Vocabulary = {
     account_threat: [
       'nous avons bloque/suspendu/desactive/restreint ... compte/carte/acces',
       'compte/carte/ligne ... bloque/bloquee/suspendu/suspendue/desactive/desactivee/restreint/restreinte/ferme/fermee',
-      'sera bloque*/suspendu*/desactive*/ferme*/cloture*/resilie*',
+      'sera bloque*/suspendu*/desactive*/ferme*/cloture*/resilie*/coupe*',
       'suspension/blocage/cloture de votre',
     ],
     legal_threat: [
@@ -122,6 +122,11 @@ export const FRENCH: Vocabulary = {
       'aimer/liker des videos',
       'contactez/contacter/ecrivez ... tuteur/tutrice/mentor/recruteur/recruteuse/assistant/assistante',
       'sans experience',
+      "jusqu'a # ... par jour",
+      '# eur/euros par jour',
+      '# minutes/heures par jour',
+      '# eur/euros par avis/tache/video/like',
+      'notez/noter/evaluez/evaluer ?des hotels/restaurants/produits/applications/applis',
     ],
     gambling: [
       'casino*',
@@ -132,6 +137,13 @@ export const FRENCH: Vocabulary = {
       'premier depot',
       'deposez #',
       'retrait immediat/instantane/rapide',
+      'credits gratuits',
+      'roue de la chance',
+      'tournez la roue',
+      'sans depot',
+      'jackpot',
+      'retirez/retirer vos gains',
+      'compte joueur',
     ],
     fine: [
       'amende/amendes',
@@ -246,5 +258,27 @@ export const FRENCH: Vocabulary = {
       'ne le/la communiquez/partagez/transmettez',
       'ne vous demandera/demanderons/demandons jamais',
     ],
+    disowned: [
+      "si ce n'est pas vous",
+      "ce n'etait pas vous",
+      "si vous n'etes pas a l'origine",
+      'vous ne reconnaissez pas',
+    ],
+    cancel_payment: [
+      'annulez/annuler/contestez/contester ?le/la/cette/cet/ce ?paiement/operation/achat/virement/commande/transaction',
+      "annulez/annuler l'operation/l'achat",
+      'annulez-le/annulez-la',
+      'pour annuler',
+    ],
+    pending_claim: [
+      'a recuperer/reclamer/echanger/encaisser',
+      'non reclame/reclames/reclamee/reclamees',
+      'points ... expirent',
+      'en attente de retrait/recuperation/reclamation',
+      'il vous/te reste # ... a convertir/utiliser/recuperer/echanger',
+    ],
+    permit: ["agree/autorise par l'anj"],
+    responsible_play: ['jouer comporte des risques', 'jouez responsable'],
+    settled: ['deja credite/creditee', 'a ete credite/creditee/verse/versee sur'],
   },
 };

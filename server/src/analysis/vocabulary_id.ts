@@ -64,7 +64,7 @@ export const INDONESIAN: Vocabulary = {
     account_threat: [
       'kami telah/akan memblokir/menonaktifkan/membekukan',
       'akun/rekening/kartu/nomor ... diblokir/dinonaktifkan/ditangguhkan/dibekukan/ditutup',
-      'akan diblokir/dinonaktifkan/ditutup/dibekukan/hangus',
+      'akan diblokir/dinonaktifkan/ditutup/dibekukan/hangus/diputus',
       'pemblokiran',
     ],
     legal_threat: [
@@ -88,6 +88,7 @@ export const INDONESIAN: Vocabulary = {
       'bayar/membayar/transfer/lunasi ... biaya/denda/ongkir/tagihan',
       'biaya admin/administrasi/pengiriman/bea/pajak/pendaftaran/penanganan',
       'tagihan tertunggak',
+      'menunggak/tunggakan',
       'pembayaran tertunda',
     ],
     prize: [
@@ -110,6 +111,8 @@ export const INDONESIAN: Vocabulary = {
       'hubungi mentor/tutor/hrd/rekruter/pembimbing',
       'tanpa pengalaman',
       'per hari',
+      'lowongan admin/kerja online',
+      'gaji # ... per/sehari/hari',
     ],
     gambling: [
       'kasino',
@@ -125,6 +128,12 @@ export const INDONESIAN: Vocabulary = {
       'gacor',
       'maxwin',
       'wd cepat/instan',
+      'free spin/spins/credit',
+      'roda keberuntungan',
+      'tanpa deposit',
+      'link alternatif',
+      'wd berapapun',
+      'jackpot',
     ],
     fine: ['tilang', 'e-tilang', 'denda', 'pelanggaran lalu lintas', 'samsat'],
     toll: ['e-toll', 'saldo tol', 'tagihan tol', 'jalan tol ... tunggakan/belum'],
@@ -191,12 +200,25 @@ export const INDONESIAN: Vocabulary = {
       'kirim uang',
       'bantu transfer',
     ],
-    in_app: ['buka aplikasi', 'di/melalui/lewat aplikasi'],
+    in_app: ['buka aplikasi', 'di/melalui/lewat/pakai aplikasi/app'],
     stranger_intro: ['nama saya', 'salam kenal', 'senang berkenalan', 'boleh kenalan'],
     reassurance: [
       'jangan berikan/bagikan/memberikan/sebarkan',
       'tidak pernah meminta',
       'rahasiakan',
     ],
+    disowned: ['jika/bila/kalau bukan anda/kamu', 'bukan anda/kamu'],
+    cancel_payment: [
+      'batalkan/membatalkan ?transaksi/pembayaran/pesanan/akses',
+      'untuk membatalkan',
+    ],
+    pending_claim: [
+      'belum diklaim/ditukarkan/dicairkan',
+      'bisa/dapat/siap diklaim/dicairkan/diambil',
+      'poin ... hangus/kedaluwarsa',
+      'menunggu ?untuk diklaim/diambil/dicairkan',
+    ],
+    permit: ['izin kemensos/undian'],
+    settled: ['sudah masuk ke', 'telah dikreditkan/masuk ke'],
   },
 };

@@ -72,7 +72,7 @@ export const PORTUGUESE: Vocabulary = {
     account_threat: [
       'bloqueamos/suspendemos/desativamos/cancelamos ... conta/cartao/acesso/cpf',
       'conta/cartao/cpf/cadastro ... bloquead*/suspens*/desativad*/cancelad*/restrit*',
-      'sera/serao bloquead*/suspens*/desativad*/cancelad*',
+      'sera/serao bloquead*/suspens*/desativad*/cancelad*/cortad*',
       'bloqueio/suspensao/cancelamento da/de/do ?sua/seu conta/cartao/cpf/linha',
     ],
     legal_threat: [
@@ -132,6 +132,12 @@ export const PORTUGUESE: Vocabulary = {
       'avaliar produtos',
       'fale/falar/contate ... tutor/tutora/mentor/mentora/recrutador/recrutadora/assistente',
       'sem experiencia',
+      'trabalhe/trabalhar de/em casa',
+      'avaliar/avaliando apps/produtos/filmes/hoteis',
+      'renda/ganhos/ganhe/ganhar/receba/receber ... # ... por/ao dia',
+      'so precisa do/de ?um celular',
+      '# minutos/horas por dia',
+      '# ... por avaliacao/tarefa/curtida/video',
     ],
     gambling: [
       'cassino*',
@@ -143,6 +149,13 @@ export const PORTUGUESE: Vocabulary = {
       'saque imediato/rapido/instantaneo',
       'tigrinho',
       'cassino online',
+      'creditos gratis',
+      'roleta da sorte',
+      'sem deposito',
+      'jackpot',
+      'saque na hora',
+      'slots',
+      'saque/sacar seus ganhos',
     ],
     fine: [
       'multa*',
@@ -176,6 +189,7 @@ export const PORTUGUESE: Vocabulary = {
       'tentativa de entrega',
       'reagendar ?a entrega',
       'endereco incompleto/incorreto',
+      'encomenda/pacote/pedido/objeto ... aguarda pagamento/liberacao',
     ],
     bank: [
       'compra/transacao/transferencia/pix ... suspeit*/reconhecid*/autorizad*',
@@ -230,7 +244,11 @@ export const PORTUGUESE: Vocabulary = {
       'preciso que voce transfira/pague/faca',
       'pode me emprestar/transferir',
     ],
-    in_app: ['abra/abre ?o app/aplicativo', 'no/pelo app/aplicativo', 'va em perfil/configuracoes'],
+    in_app: [
+      'abra/abre ?o app/aplicativo',
+      'no/pelo ... app/aplicativo',
+      'va em perfil/configuracoes',
+    ],
     stranger_intro: [
       'nos conhecemos',
       'meu assistente',
@@ -242,5 +260,23 @@ export const PORTUGUESE: Vocabulary = {
       'nunca/jamais pedimos/solicitamos/pediremos/solicitaremos/ligamos/pede/solicita',
       'nao/nunca compartilhe/informe/repasse',
     ],
+    disowned: ['nao reconhece/reconheceu', 'se nao foi voce', 'nao foi voce'],
+    cancel_payment: [
+      'cancele/cancelar/estorne/estornar/conteste/contestar ?a/o/esta/essa ?compra/transacao/pix/pagamento/pedido',
+      'para cancelar/estornar/contestar',
+      'cancele agora/aqui',
+    ],
+    pending_claim: [
+      'para resgatar/retirar/sacar',
+      'para resgate/saque',
+      'a resgatar',
+      'nao resgatado/resgatados',
+      'pontos ... expiram/vencem/expirando/vencendo',
+      'para ser resgatado/resgatada/retirado/retirada/sacado',
+      'esperando ?para ?ser resgate/resgatado/resgatada/retirada',
+    ],
+    permit: ['certificado de autorizacao'],
+    responsible_play: ['jogue com responsabilidade', 'jogo responsavel'],
+    settled: ['ja foi creditado/creditada', 'foi creditado/creditada na/em', 'retire na loja'],
   },
 };

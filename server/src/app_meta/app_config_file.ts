@@ -46,7 +46,8 @@ export const appConfigSchema = z
         latestVersion: z.string().max(64).nullable().default(null),
         minSupportedVersion: z.string().max(64).default('1.0.0'),
         storeUrl: link.nullable().default(null),
-        title: text.default('Update available'),
+        /** Unset, the title follows the verdict (see updateTitle). */
+        title: text.optional(),
         message: text.default(''),
       })
       .strict()
@@ -54,7 +55,6 @@ export const appConfigSchema = z
         latestVersion: null,
         minSupportedVersion: '1.0.0',
         storeUrl: null,
-        title: 'Update available',
         message: '',
       }),
     announcement: z
@@ -90,6 +90,12 @@ export const appConfigSchema = z
   .strict();
 
 export type AppConfig = z.output<typeof appConfigSchema>;
+
+/** The update notice's title: the operator's, else the one that fits the verdict. */
+export function updateTitle(config: AppConfig): string {
+  if (config.update.title !== undefined) return config.update.title;
+  return config.verdict === 'update_required' ? 'Update required' : 'Update available';
+}
 
 export const DEFAULT_APP_CONFIG: AppConfig = appConfigSchema.parse({});
 

@@ -122,6 +122,19 @@ describe('GET /api/v1/app/meta', () => {
   });
 
   it.each([
+    ['a required update without a title', { verdict: 'update_required' }, 'Update required'],
+    ['an optional update without a title', { verdict: 'update_optional' }, 'Update available'],
+    [
+      "the operator's title",
+      { verdict: 'update_required', update: { title: 'Please update' } },
+      'Please update',
+    ],
+  ])('titles the update notice for %s', async (_, config, title) => {
+    writeConfig(config);
+    expect((await meta()).body.data['update']).toMatchObject({ title });
+  });
+
+  it.each([
     ['text that is no JSON', '{"verdict": "maintenance"'],
     ['an unknown verdict', { verdict: 'closed' }],
     ['a script link', { links: { support: 'javascript:alert(1)' } }],

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { errorResponse } from '../http/errors';
 import type { Logger } from '../logger';
 import type { Settings } from '../settings';
-import { createAppConfigSource } from './app_config_file';
+import { createAppConfigSource, updateTitle } from './app_config_file';
 import type { AppConfigSource } from './app_config_file';
 import { smsDisclosure } from './sms_disclosure';
 
@@ -48,7 +48,11 @@ export function createAppMetaRoutes(deps: AppMetaDeps): Hono {
       clientVersion,
       verdict: config.verdict,
       maintenance: config.maintenance,
-      update: { latestVersion: latestVersion ?? clientVersion, ...update },
+      update: {
+        latestVersion: latestVersion ?? clientVersion,
+        ...update,
+        title: updateTitle(config),
+      },
       announcement: config.announcement,
       features: config.features,
       smsDisclosure: smsDisclosure(origin),

@@ -78,6 +78,7 @@ describe('POST /auth/refresh', () => {
       avatarKey: null,
       created_at: '2026-03-01T10:00:00.000Z',
       emailVerified: true,
+      hasPassword: false,
     });
 
     const pair = body as unknown as Pair;

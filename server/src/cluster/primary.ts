@@ -3,6 +3,7 @@ import type { Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { RateLimiterClusterMaster } from 'rate-limiter-flexible';
+import { startUsageEventRetention } from '../analytics/analytics_retention';
 import { createAppConfigSource } from '../app_meta/app_config_file';
 import { DATABASE_FILE_NAME } from '../db/database';
 import { startWalCheckpoints } from '../db/wal_checkpoints';
@@ -23,7 +24,7 @@ const QUICK_EXIT_MS = 5000;
  * The primary of several request processes: it migrates the database, starts the processes
  * (starting a new one when one ends) and keeps what they must agree on: the one scan writer and
  * its WAL checkpoints, the configuration file's last good reading, and the local identity
- * provider's signing key. It serves no HTTP itself; the processes share its port.
+ * provider's signing key; it runs the usage events' retention. It serves no HTTP itself; the processes share its port.
  */
 export async function runPrimary(settings: Settings, logger: Logger): Promise<void> {
   const db = await openServerDatabase(settings, logger, { migrate: true });
@@ -31,6 +32,11 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     logger.error(message),
   );
   const writer = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
+  const stopRetention = startUsageEventRetention({
+    db,
+    days: settings.analyticsRetentionDays,
+    logger,
+  });
   const appConfig = createAppConfigSource({ dataDir: settings.dataDir, logger });
   const identityKey = settings.deviceConsole ? createIdentityKey() : null;
   const handlers: PrimaryHandlers = {
@@ -76,6 +82,7 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     if (stopping) return;
     stopping = true;
     logger.info(`${reason}, shutting down`);
+    stopRetention();
     const ended = [...running].map(
       (worker) => new Promise<void>((done) => worker.once('exit', () => done())),
     );

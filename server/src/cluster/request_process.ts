@@ -43,8 +43,10 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
   const appConfig: AppConfigSource = {
     current: async () => appConfigSchema.parse(await primary.call('app-config')),
   };
+  const shutdown = new AbortController();
   const app = createApp({
     db,
+    shutdown: shutdown.signal,
     settings,
     logger,
     analysis,
@@ -58,7 +60,7 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();
   };
-  const { stop } = serveHttp(app, settings, logger, release);
+  const { stop } = serveHttp(app, settings, logger, release, shutdown);
   process.on('disconnect', () => {
     // The primary is gone (ended or killed): nothing can be written any more.
     primary.gone();

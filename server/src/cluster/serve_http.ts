@@ -4,15 +4,16 @@ import type { Logger } from '../logger';
 import type { Settings } from '../settings';
 
 /**
- * Serves the app on the port until SIGINT or SIGTERM (or `stop`), then closes the server and runs
- * `release` before the process exits. A request process of a cluster listens on the primary's
- * shared port the same way.
+ * Serves the app on the port until SIGINT or SIGTERM (or `stop`), then aborts `shutdown` (the
+ * long-lived answers end), closes the server and runs `release` before the process exits. A
+ * request process of a cluster listens on the primary's shared port the same way.
  */
 export function serveHttp(
   app: Hono,
   settings: Settings,
   logger: Logger,
   release: () => Promise<void>,
+  shutdown: AbortController,
 ): { stop: (reason: string) => void } {
   const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
     logger.info(`Nerivo listening on http://localhost:${info.port}/`);
@@ -27,6 +28,7 @@ export function serveHttp(
     if (stopping) return;
     stopping = true;
     logger.info(`${reason}, shutting down`);
+    shutdown.abort();
     server.close(() => {
       void release().finally(() => process.exit(0));
     });

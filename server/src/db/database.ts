@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { KyselyPlugin, SqliteDatabase } from 'kysely';
@@ -103,6 +104,18 @@ export function openDatabase(
     intervalMs: options.identityCheckIntervalMs,
   });
   return wrap(connection, [guard]);
+}
+
+/**
+ * The database file, read-only, for operators' tools beside a running server; null when there
+ * is no database yet. Nothing is created or migrated.
+ */
+export function openDatabaseReadOnly(settings: Pick<Settings, 'dataDir'>): Db | null {
+  const path = join(settings.dataDir, DATABASE_FILE_NAME);
+  if (!existsSync(path)) return null;
+  const connection = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  return wrap(connection);
 }
 
 /** A private in-memory database, gone when closed. For tests. */

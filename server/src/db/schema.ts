@@ -187,6 +187,76 @@ export interface DeviceGoogleAccountsTable {
   created_at: string;
 }
 
+/** An announcement to every user; `id` is 64 lower-case hexadecimal characters. */
+export interface AnnouncementsTable {
+  id: string;
+  title: string;
+  body: string;
+  published_at: string;
+}
+
+/** One installation of the app listening to one push topic. */
+export interface PushSubscriptionsTable {
+  installation_id: string;
+  topic: string;
+  subscribed_at: string;
+}
+
+/** A message sent to a push topic; `data` is a JSON object of texts. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  message_id: string;
+  topic: string;
+  data: string;
+  title: string | null;
+  body: string | null;
+  /** 1: delivered as if the user had tapped its notification. */
+  opened: Generated<number>;
+  sent_at: string;
+}
+
+/** An app installation; its credential is kept only as a SHA-256 hex hash. */
+export interface InstallationsTable {
+  id: string;
+  credential_hash: string;
+  platform: string;
+  edition: string;
+  package_name: string;
+  version_name: string;
+  build_number: number;
+  /** The highest report number accepted; a report must carry a higher one. */
+  report_sequence: number;
+  config_revision: number | null;
+  installer_package: string | null;
+  /** The account signed in on it, as last linked; null when unlinked. */
+  user_id: string | null;
+  /** Raised by every link and unlink, so a stale one is refused. */
+  account_revision: Generated<number>;
+  created_at: string;
+  last_reported_at: string;
+}
+
+/** One product-usage event of a signed-in user. */
+export interface UsageEventsTable {
+  id: Generated<number>;
+  /** The app's own id of the event. */
+  event_id: string;
+  user_id: string;
+  installation_id: string | null;
+  session_id: string;
+  event_name: string;
+  event_type: string;
+  feature: string | null;
+  screen: string;
+  action: string | null;
+  /** When the app recorded it. */
+  occurred_at: string;
+  version_name: string;
+  build_number: number;
+  /** When the server stored it; retention counts from this. */
+  received_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -204,6 +274,11 @@ export interface Database {
   scan_days: ScanDaysTable;
   scan_requests: ScanRequestsTable;
   health_checks: HealthChecksTable;
+  announcements: AnnouncementsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_messages: PushMessagesTable;
+  installations: InstallationsTable;
+  usage_events: UsageEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -216,3 +291,4 @@ export type NewScan = Insertable<ScansTable>;
 export type ReportRow = Selectable<ReportsTable>;
 export type NewReport = Insertable<ReportsTable>;
 export type NewFeedItem = Insertable<IntelFeedItemsTable>;
+export type InstallationRow = Selectable<InstallationsTable>;

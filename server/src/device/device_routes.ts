@@ -6,6 +6,9 @@ import type { Db } from '../db/database';
 import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
 import { listOutbox } from '../mail/outbox';
+import { createPushHub } from '../push/push_hub';
+import type { PushHub } from '../push/push_hub';
+import { createPushRoutes } from '../push/push_routes';
 import type { LocalIdentityProvider } from './local_identity_provider';
 
 export const DEVICE_API_PREFIX = '/device/api';
@@ -33,12 +36,16 @@ async function listAccounts(db: Db) {
 
 /**
  * The emulated phone's own routes, for the device console and the host layer's Google account
- * chooser: the kept mail, the phone's Google accounts and the local identity provider.
+ * chooser: the kept mail, the phone's Google accounts, the local identity provider and the
+ * local push channel.
  */
 export function createDeviceRoutes(deps: {
   db: Db;
   identity: LocalIdentityProvider;
   now: () => Date;
+  pushHub?: PushHub;
+  onPushError?: (error: unknown) => void;
+  shutdown?: AbortSignal;
 }): Hono {
   const { db, identity, now } = deps;
   const routes = new Hono();
@@ -77,6 +84,16 @@ export function createDeviceRoutes(deps: {
     });
     return c.json({ idToken });
   });
+
+  routes.route(
+    '/push',
+    createPushRoutes({
+      db,
+      hub: deps.pushHub ?? createPushHub({ db, onError: deps.onPushError }),
+      now,
+      shutdown: deps.shutdown,
+    }),
+  );
 
   return routes;
 }

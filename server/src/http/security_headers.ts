@@ -10,9 +10,23 @@ const HSTS_MAX_AGE_SECONDS = 63_072_000;
  * library injects its styles at run time; map tiles come from a configurable https server.
  * HSTS is sent only when the public origin is https, since a browser would otherwise refuse a
  * plain-http local run for the whole host.
+ *
+ * Pages may not be framed, except where the device console is served: it shows the app in a
+ * phone-sized frame of its own page, so a page loaded into a frame may then be framed by its
+ * own origin (and still by no other).
  */
-export function securityHeaders(options: { publicUrl: string | null }): MiddlewareHandler {
-  const https = options.publicUrl?.startsWith('https:') === true;
+export function securityHeaders(options: {
+  publicUrl: string | null;
+  sameOriginFrames?: boolean;
+}): MiddlewareHandler {
+  const strict = headersFor(options.publicUrl, false);
+  if (options.sameOriginFrames !== true) return strict;
+  const framed = headersFor(options.publicUrl, true);
+  return (c, next) => (c.req.header('sec-fetch-dest') === 'iframe' ? framed : strict)(c, next);
+}
+
+function headersFor(publicUrl: string | null, sameOriginFrames: boolean): MiddlewareHandler {
+  const https = publicUrl?.startsWith('https:') === true;
   return secureHeaders({
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
@@ -26,9 +40,9 @@ export function securityHeaders(options: { publicUrl: string | null }): Middlewa
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
-      frameAncestors: ["'none'"],
+      frameAncestors: [sameOriginFrames ? "'self'" : "'none'"],
     },
-    xFrameOptions: 'DENY',
+    xFrameOptions: sameOriginFrames ? 'SAMEORIGIN' : 'DENY',
     xContentTypeOptions: 'nosniff',
     referrerPolicy: 'strict-origin-when-cross-origin',
     strictTransportSecurity: https ? `max-age=${HSTS_MAX_AGE_SECONDS}; includeSubDomains` : false,

@@ -40,7 +40,8 @@ function readableIssue(issue: z.core.$ZodIssue): string {
 
 /**
  * Parses the body as JSON and checks it against the schema. A missing, unparsable or non-object
- * body is a 400; a body that fails the schema is a 422 naming the field. The parsed value is
+ * body, or one with a field a strict schema does not know, is a 400; a body that fails the
+ * schema otherwise is a 422 naming the field. The parsed value is
  * `c.get('json')`.
  */
 export function validateJson<S extends z.ZodType>(
@@ -67,6 +68,10 @@ export function validateJson<S extends z.ZodType>(
     if (broken !== null) return errorResponse(c, 422, loneSurrogateMessage(broken));
     const parsed = schema.safeParse(body);
     if (!parsed.success) {
+      // A field the route does not know (under a strict schema) is a malformed request, told
+      // apart from a known field with a bad value.
+      const unknown = parsed.error.issues.find((issue) => issue.code === 'unrecognized_keys');
+      if (unknown !== undefined) return errorResponse(c, 400, readableIssue(unknown));
       const first = parsed.error.issues[0];
       return errorResponse(
         c,

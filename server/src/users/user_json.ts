@@ -12,6 +12,8 @@ export interface UserJson {
   avatarKey: string | null;
   created_at: string;
   emailVerified: boolean;
+  /** Whether the account has a password (a Google-only account has none). */
+  hasPassword: boolean;
 }
 
 export function toUserJson(row: UserRow): UserJson {
@@ -26,5 +28,6 @@ export function toUserJson(row: UserRow): UserJson {
     avatarKey: row.avatar_key,
     created_at: row.created_at,
     emailVerified: row.email_verified === 1,
+    hasPassword: row.password_hash !== null,
   };
 }

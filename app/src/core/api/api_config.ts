@@ -23,6 +23,9 @@ function isOpenableLink(url: URL): boolean {
 }
 
 export class ApiConfig {
+  /** Where the help centre's contact card addresses its mail. */
+  static readonly supportEmail = 'support@nerivo.app';
+
   /** The web site's root, without a trailing slash. */
   static get websiteUrl(): string {
     return readWebsiteUrl(import.meta.env.VITE_WEBSITE_URL);

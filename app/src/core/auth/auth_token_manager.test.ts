@@ -106,6 +106,42 @@ describe('AuthTokenManager.refreshSession', () => {
     expect(await storage.readSession()).not.toBeNull();
   });
 
+  it('stores nothing and revokes the new tokens when the user signs out during the refresh', async () => {
+    let signOut: () => Promise<void> = () => Promise.resolve();
+    let signedOut: Promise<void> = Promise.resolve();
+    server = await startScriptedServer((request) => {
+      if (request.path !== 'auth/refresh') return { status: 200, json: { success: true } };
+      signedOut = signOut(); // the sign-out clears the session while the answer is on its way
+      return { status: 200, json: { token: 'new-access', refreshToken: 'new-refresh' } };
+    });
+    const { manager, storage } = await tokenManagerWith(server.baseUrl, expiredSession());
+    signOut = () => manager.clearSession();
+
+    expect(await manager.refreshSession()).toBeNull();
+    await signedOut;
+
+    expect(await storage.readSession()).toBeNull();
+    const logout = server.requests.find((request) => request.path === 'auth/logout');
+    expect(JSON.parse(logout?.body ?? '{}')).toEqual({ refreshToken: 'new-refresh' });
+    expect(logout?.headers.authorization).toBe('Bearer new-access');
+  });
+
+  it('leaves a session signed in meanwhile in place of the one it refreshed', async () => {
+    let signIn: () => Promise<void> = () => Promise.resolve();
+    server = await startScriptedServer((request) => {
+      if (request.path === 'auth/refresh') void signIn();
+      return { status: 200, json: { token: 'new-access', refreshToken: 'new-refresh' } };
+    });
+    const { manager, storage } = await tokenManagerWith(server.baseUrl, expiredSession());
+    const other = new AuthSession('bob-access', 'bob-refresh', 3600, 604800, null);
+    signIn = () => manager.persistSession(other);
+
+    expect(await manager.refreshSession()).toBeNull();
+
+    expect((await storage.readSession())?.refreshToken).toBe('bob-refresh');
+    expect(server.count('auth/logout')).toBe(1);
+  });
+
   it('shares one request between concurrent callers and starts afresh afterwards', async () => {
     const { manager, server } = await managerAgainst({
       status: 200,

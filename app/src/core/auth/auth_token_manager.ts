@@ -26,6 +26,8 @@ export class AuthTokenManager {
   readonly baseUrl: string;
   private readonly locks: CrossContextLocks;
   private inFlight: Promise<AuthSession | null> | null = null;
+  /** Raised by every clear, so a refresh that was under way when it came stores nothing. */
+  private clears = 0;
   /** Set by the account state; called whenever the stored session is cleared. */
   onSessionCleared: (() => void) | null = null;
 
@@ -70,6 +72,7 @@ export class AuthTokenManager {
   }
 
   async clearSession(): Promise<void> {
+    this.clears += 1;
     await this.storage.clear();
     const listener = this.onSessionCleared;
     if (listener === null) return;
@@ -82,9 +85,13 @@ export class AuthTokenManager {
 
   /** Tells the server to end the session. Never fails; the stored session is left as it is. */
   async revokeServerSession(): Promise<void> {
+    const session = await this.storage.readSession().catch(() => null);
+    if (session !== null) await this.revoke(session);
+  }
+
+  private async revoke(session: AuthSession): Promise<void> {
     try {
-      const session = await this.storage.readSession();
-      if (session === null || session.refreshToken === '') return;
+      if (session.refreshToken === '') return;
       const client = createHttpClient({
         baseUrl: this.baseUrl,
         timeouts: CLIENT_TIMEOUTS.revoke,
@@ -120,6 +127,7 @@ export class AuthTokenManager {
       await this.clearSession();
       return null;
     }
+    const clearsBefore = this.clears;
     let next: AuthSession;
     try {
       next = await this.requestRefresh(session);
@@ -136,8 +144,29 @@ export class AuthTokenManager {
       await this.clearSession();
       return null;
     }
-    await this.storage.writeSession(next);
-    return next;
+    return this.storeRefreshed(session, next, clearsBefore);
+  }
+
+  /**
+   * Stores a refreshed session unless the session it replaces was cleared (a sign-out) or
+   * replaced (a new sign-in) while the refresh was under way: then the new tokens are revoked
+   * on the server and nothing is stored, so a sign-out is never undone.
+   */
+  private async storeRefreshed(
+    spent: AuthSession,
+    next: AuthSession,
+    clearsBefore: number,
+  ): Promise<AuthSession | null> {
+    const stored = await this.storage.readSession();
+    if (this.clears === clearsBefore && stored?.refreshToken === spent.refreshToken) {
+      await this.storage.writeSession(next);
+      if (this.clears === clearsBefore) return next;
+      // Cleared while the new session was being written: clear what the write left.
+      await this.storage.clear();
+    }
+    debugLog('AuthTokenManager: session ended during a refresh; the new tokens are revoked');
+    await this.revoke(next);
+    return null;
   }
 
   /**

@@ -15,6 +15,8 @@ export class AppUser {
     readonly avatarKey: string | null,
     readonly createdAt: Date | null,
     readonly emailVerified: boolean | null,
+    /** Whether the account has a password; null when the back end did not say. */
+    readonly hasPassword: boolean | null = null,
   ) {}
 
   /** Reads the user object of the back end or of the stored session. */
@@ -32,7 +34,8 @@ export class AppUser {
       textForm(firstPresent(map, 'phone_number', 'phoneNumber', 'phone', 'mobile')) ?? null,
       textForm(firstPresent(map, 'avatarKey', 'avatar_key')) ?? null,
       createdText === undefined ? null : parseDeviceDateTime(createdText),
-      readEmailVerified(firstPresent(map, 'emailVerified', 'email_verified')),
+      readFlag(firstPresent(map, 'emailVerified', 'email_verified')),
+      readFlag(firstPresent(map, 'hasPassword', 'has_password')),
     );
   }
 
@@ -51,11 +54,12 @@ export class AppUser {
       created_at: this.createdAt === null ? null : this.createdAt.toISOString(),
     };
     if (this.emailVerified !== null) json['emailVerified'] = this.emailVerified;
+    if (this.hasPassword !== null) json['hasPassword'] = this.hasPassword;
     return json;
   }
 
   /** A copy with the given values replaced; an omitted value keeps the old one. */
-  copyWith(changes: { avatarKey?: string; phoneNumber?: string }): AppUser {
+  copyWith(changes: { avatarKey?: string; phoneNumber?: string; hasPassword?: boolean }): AppUser {
     return new AppUser(
       this.id,
       this.uid,
@@ -67,11 +71,13 @@ export class AppUser {
       changes.avatarKey ?? this.avatarKey,
       this.createdAt,
       this.emailVerified,
+      changes.hasPassword ?? this.hasPassword,
     );
   }
 }
 
-function readEmailVerified(value: unknown): boolean | null {
+/** A flag sent as a boolean, 0/1 or their texts; null when absent or unreadable. */
+function readFlag(value: unknown): boolean | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;

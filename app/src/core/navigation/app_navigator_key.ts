@@ -1,6 +1,7 @@
 import type { createBrowserRouter, Location } from 'react-router';
 import { branchOf, NavigationStacks } from './navigation_stacks';
 import type { StackOperation } from './navigation_stacks';
+import { rootPages } from './root_pages';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -99,8 +100,13 @@ export class AppNavigatorKey {
   }
 
   private navigate(location: string, stackOp: StackOperation, replace = false): boolean {
-    if (this.router === null) return false;
-    void this.router.navigate(location, { state: { stackOp }, replace });
+    const router = this.router;
+    if (router === null) return false;
+    const go = () => void router.navigate(location, { state: { stackOp }, replace });
+    // A pushed page just closed is still taking its history entry back: go once it has.
+    const settling = rootPages.historySettled();
+    if (settling === null) go();
+    else void settling.then(go);
     return true;
   }
 }

@@ -6,8 +6,9 @@ export const PROCESSED_SMS_KEYS_KEY = 'realtime_processed_sms_keys';
 export const SMS_CLAIMS_KEY = 'realtime_sms_claims';
 export const MAX_PROCESSED_KEYS = 400;
 /**
- * How long a claim holds when its holder never releases it: longer than one scan can last (a
- * 45 s upload, its retry after 2 s and another 45 s), so a live scan is never overtaken.
+ * How long a claim holds at most when its holder never releases it: longer than one scan can
+ * last (a 45 s upload, its retry after 2 s and another 45 s), so a live scan is never overtaken.
+ * A holder known to be gone loses its claim at once.
  */
 export const SMS_CLAIM_TTL_MS = 120_000;
 
@@ -94,15 +95,28 @@ export class _ProcessedSmsStore {
 
   /**
    * Takes the keys for owner unless a live claim of another holds one of them: one transaction,
-   * so of two paths (or contexts) that meet the same SMS at once, exactly one scans it.
+   * so of two paths (or contexts) that meet the same SMS at once, exactly one scans it. A claim
+   * whose holder is gone (its worker was ended mid-scan, its page reloaded) is taken over.
    */
-  static async claim(keys: readonly string[], owner: string, now: number): Promise<boolean> {
+  static async claim(
+    keys: readonly string[],
+    owner: string,
+    now: number,
+    holderAlive: (holder: string) => Promise<boolean> = () => Promise.resolve(true),
+  ): Promise<boolean> {
     const prefs = await host().preferences();
+    await prefs.reload();
+    const rivals = new Set(
+      liveClaims(prefs.getStringList(SMS_CLAIMS_KEY) ?? [], now)
+        .filter((claim) => keys.includes(claim.key) && claim.owner !== owner)
+        .map((claim) => claim.owner),
+    );
+    const gone = new Set<string>();
+    for (const rival of rivals) if (!(await holderAlive(rival))) gone.add(rival);
     let taken = false;
     await prefs.update(SMS_CLAIMS_KEY, (current) => {
-      const live = stringList(current)
-        .map(readClaim)
-        .filter((claim) => claim !== null && claim.expiresAt > now) as Claim[];
+      // A holder that appeared since the look above counts as alive.
+      const live = liveClaims(stringList(current), now).filter((claim) => !gone.has(claim.owner));
       taken = !live.some((claim) => keys.includes(claim.key) && claim.owner !== owner);
       if (taken) {
         for (const key of keys) live.push({ key, expiresAt: now + SMS_CLAIM_TTL_MS, owner });
@@ -131,6 +145,12 @@ interface Claim {
 // The key goes last: its sender part may hold spaces, the time and the owner never do.
 function writeClaim(claim: Claim): string {
   return `${claim.expiresAt} ${claim.owner} ${claim.key}`;
+}
+
+function liveClaims(entries: readonly string[], now: number): Claim[] {
+  return entries
+    .map(readClaim)
+    .filter((claim): claim is Claim => claim !== null && claim.expiresAt > now);
 }
 
 function readClaim(entry: string): Claim | null {

@@ -279,6 +279,54 @@ describe('the inbox poll', () => {
     expect(await stored(ui, CURSOR)).toBe(5_000);
   });
 
+  it('never moves the cursor past a row another scan still holds, and scans it once free', async () => {
+    const t0 = frozenClock();
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 5_000);
+    const held = await phone.device.deliver({ sender: 'BANK', body: SCAM, dateMs: 6_000 });
+    await phone.device.deliver({ sender: 'Mum', body: 'See you at six', dateMs: 9_000 });
+    // The listener's scan of the same SMS, alive in the page.
+    let endScan!: () => void;
+    const scanning = ui.ports.locks.withLock(
+      ui.pipeline.smsClaimLockName('listener'),
+      () => new Promise<void>((resolve) => (endScan = resolve)),
+    );
+    const keys = ui.processed.keysFor(SCAM, 6_000, 'BANK', held.id);
+    expect(await ui.processed.claim(keys, 'listener', Date.now())).toBe(true);
+
+    await service.monitor._pollInboxForNewSms();
+
+    expect(await stored(ui, CURSOR)).toBe(6_000);
+    expect(phone.alerts()).toEqual([]);
+
+    // That scan ends without a result (its upload was refused): the poll takes the row up.
+    await ui.processed.release('listener');
+    endScan();
+    await scanning;
+    vi.setSystemTime(t0 + 15_000);
+    await service.monitor._pollInboxForNewSms();
+
+    expect(phone.alerts()).toHaveLength(1);
+    expect(await stored(ui, CURSOR)).toBe(9_001);
+  });
+
+  it('takes over the claim of a scan whose context ended mid-scan', async () => {
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 5_000);
+    const a = await phone.device.deliver({ sender: 'BANK', body: SCAM, dateMs: 6_000 });
+    await phone.device.deliver({ sender: 'POST', body: `${SCAM} (2)`, dateMs: 9_000 });
+    // The worker was ended while it scanned A: its claim stayed, its lock went with it.
+    const keys = ui.processed.keysFor(SCAM, 6_000, 'BANK', a.id);
+    expect(await service.processed.claim(keys, 'ended-worker', Date.now())).toBe(true);
+
+    await ui.monitor._pollInboxForNewSms();
+
+    expect(phone.alerts()).toHaveLength(2);
+    expect(await stored(ui, CURSOR)).toBe(9_001);
+  });
+
   it('warns of an inbox whose newest row is hours old', async () => {
     const t0 = frozenClock();
     await protectionOn();
@@ -478,6 +526,27 @@ describe('one phone, two contexts', () => {
 
     expect(await ui.monitor.isRunning()).toBe(false);
     expect(await stored(ui, SWITCH)).toBe(true);
+  });
+
+  it('keeps the counters moving while a long poll runs', async () => {
+    await protectionOn();
+    await inboxOnly();
+    await store(ui, CURSOR, 1);
+    await phone.device.deliver({ sender: 'A', body: 'a very slow one', dateMs: 10 });
+    let finish!: () => void;
+    await serverAnswers(
+      service,
+      (text) => new Promise((resolve) => (finish = () => resolve(safe(text)))),
+    );
+
+    await service.taskHandler.onRepeatEvent(new Date());
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    await ui.pipeline._scanAndAlert(SCAM, Date.now(), 'BANK', 'foreground');
+    await service.taskHandler.onRepeatEvent(new Date());
+
+    expect(ui.ports.foregroundService.notification?.text).toMatch(/· 1 scams today$/);
+    finish();
+    await vi.waitFor(async () => expect((await ui.stats.read()).scannedTotal).toBe(2));
   });
 
   it('shows the counters on the ongoing notification at each periodic event', async () => {

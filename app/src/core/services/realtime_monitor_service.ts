@@ -6,13 +6,21 @@
 import type { ForegroundServiceOptions, ServiceNotification } from '../../host/foreground_service';
 import type { ForegroundTaskHandler, TaskStarter } from '../../host/foreground_service_worker';
 import { host } from '../../host/platform';
-import type { PrefValue, Preferences } from '../../host/preferences';
+import type { Preferences } from '../../host/preferences';
 import type { IncomingSms } from '../../host/sms';
-import { AndroidSmsInbox, isMissingPlugin } from '../platform/android_sms_inbox';
+import { AndroidSmsInbox } from '../platform/android_sms_inbox';
 import { debugLog } from '../utils/debug_log';
 import { MonitorStats } from './monitor_stats';
 import { NotificationService } from './notification_service';
-import { _ProcessedSmsStore } from './processed_sms_store';
+import {
+  describe,
+  INBOX_POLL_LIMIT,
+  InboxPoll,
+  POLL_LOCK_TTL_MS,
+  SERVICE_TITLE,
+  SMS_POLL_CURSOR_KEY,
+  SMS_POLL_LOCK_KEY,
+} from './inbox_poll';
 import { REALTIME_MONITORING_ENABLED_KEY, RealtimeMonitorPrefs } from './realtime_monitor_prefs';
 import { _ensureMonitorContextReady, _scanAndAlert } from './realtime_sms_pipeline';
 import { SmsDisclosureStore } from './sms_disclosure_store';
@@ -28,18 +36,16 @@ export const MonitorStartResult = {
 } as const;
 export type MonitorStartResult = (typeof MonitorStartResult)[keyof typeof MonitorStartResult];
 
-export const SMS_POLL_CURSOR_KEY = 'realtime_last_sms_poll_ms';
-export const SMS_POLL_LOCK_KEY = 'realtime_inbox_poll_lock_ms';
+export {
+  INBOX_POLL_LIMIT,
+  POLL_LOCK_TTL_MS,
+  SERVICE_TITLE,
+  SMS_POLL_CURSOR_KEY,
+  SMS_POLL_LOCK_KEY,
+};
 export const INBOX_POLL_INTERVAL_MS = 15_000;
-export const POLL_LOCK_TTL_MS = 45_000;
-const POLL_LOCK_RENEW_MS = 15_000;
 /** A user start looks back this far, so the messages of the last two minutes are screened. */
 export const CURSOR_LOOKBACK_MS = 120_000;
-export const INBOX_POLL_LIMIT = 100;
-const STALE_INBOX_MS = 7_200_000;
-const HOUR_MS = 3_600_000;
-
-export const SERVICE_TITLE = 'Nerivo is protecting you';
 const SERVICE_TEXT = 'Tap to open · Real-time SMS scanning active';
 
 export const MONITOR_SERVICE_OPTIONS: ForegroundServiceOptions = {
@@ -64,32 +70,6 @@ export const MONITOR_SERVICE_OPTIONS: ForegroundServiceOptions = {
 
 const SERVICE_NOTIFICATION: ServiceNotification = { title: SERVICE_TITLE, text: SERVICE_TEXT };
 
-/** The poll lock as stored: when it was taken or last renewed, and by which poll. */
-interface PollLock {
-  at: number;
-  owner: string | null;
-}
-
-function readPollLock(value: PrefValue | undefined): PollLock | null {
-  // A bare time is the lock as an older version wrote it: held, by no known owner.
-  if (typeof value === 'number') return { at: value, owner: null };
-  if (typeof value !== 'string') return null;
-  const space = value.indexOf(' ');
-  const at = Number(space < 0 ? value : value.slice(0, space));
-  if (!Number.isFinite(at)) return null;
-  return { at, owner: space < 0 ? null : value.slice(space + 1) };
-}
-
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** Runs step; a failure is logged and the caller goes on (the last steps of a stop). */
 async function bestEffort(what: string, step: () => Promise<unknown>): Promise<void> {
   try {
@@ -108,10 +88,14 @@ export class RealtimeMonitorService {
   static _listenerAttached = false;
   static _startFuture: Promise<MonitorStartResult> | null = null;
   static _startGeneration = 0;
-  static _lastInboxPollAt: Date | null = null;
-  static _inboxPollInFlight = false;
-  /** The token of the poll lock this context holds, if any. */
-  static _pollLockOwner: string | null = null;
+
+  static get _lastInboxPollAt(): Date | null {
+    return InboxPoll.lastPollAt;
+  }
+
+  static get _inboxPollInFlight(): boolean {
+    return InboxPoll.inFlight;
+  }
 
   static async init(): Promise<void> {
     await NotificationService.init();
@@ -334,190 +318,36 @@ export class RealtimeMonitorService {
     await this._pauseMonitoring();
   }
 
-  /**
-   * Takes the poll lock in one transaction, so of two contexts polling at once one gets it. The
-   * lock carries this poll's token: only its holder renews or removes it.
-   */
-  static async _tryAcquirePollLock(): Promise<boolean> {
-    const prefs = await preferences();
-    await prefs.reload();
-    const now = Date.now();
-    const owner = crypto.randomUUID();
-    let acquired = false;
-    await prefs.update(SMS_POLL_LOCK_KEY, (current) => {
-      const held = readPollLock(current);
-      if (held !== null && now - held.at < POLL_LOCK_TTL_MS) return current;
-      acquired = true;
-      return `${now} ${owner}`;
-    });
-    if (acquired) this._pollLockOwner = owner;
-    return acquired;
+  static _tryAcquirePollLock(): Promise<boolean> {
+    return InboxPoll.tryAcquireLock();
   }
 
-  /** Moves the lock's time on while this poll holds it; false when it is no longer ours. */
-  static async _renewPollLock(): Promise<boolean> {
-    const owner = this._pollLockOwner;
-    if (owner === null) return false;
-    const prefs = await preferences();
-    let ours = false;
-    await prefs.update(SMS_POLL_LOCK_KEY, (current) => {
-      if (readPollLock(current)?.owner !== owner) return current;
-      ours = true;
-      return `${Date.now()} ${owner}`;
-    });
-    return ours;
+  static _renewPollLock(): Promise<boolean> {
+    return InboxPoll.renewLock();
   }
 
-  static async _releasePollLock(): Promise<void> {
-    const owner = this._pollLockOwner;
-    this._pollLockOwner = null;
-    if (owner === null) return;
-    const prefs = await preferences();
-    await prefs.update(SMS_POLL_LOCK_KEY, (current) =>
-      readPollLock(current)?.owner === owner ? undefined : current,
-    );
+  static _releasePollLock(): Promise<void> {
+    return InboxPoll.releaseLock();
   }
 
-  static async _pollInboxForNewSms(): Promise<void> {
-    if (this._inboxPollInFlight) return;
-    if (!(await this._tryAcquirePollLock())) return;
-    this._inboxPollInFlight = true;
-    // One row's scan alone can outlast the lock (two 45 s uploads): renew it while the poll
-    // lives, so only a poll that died lets it lapse.
-    const heartbeat = setInterval(() => {
-      this._renewPollLock().catch((error: unknown) =>
-        debugLog(`📬 [inbox-poll] could not renew the poll lock: ${describe(error)}`),
-      );
-    }, POLL_LOCK_RENEW_MS);
-    try {
-      await this._pollInbox();
-    } catch (error) {
-      debugLog(`📬 [inbox-poll] failed: ${describe(error)}`, error);
-    } finally {
-      clearInterval(heartbeat);
-      this._inboxPollInFlight = false;
-      await this._releasePollLock();
-    }
+  static _pollInboxForNewSms(): Promise<void> {
+    return InboxPoll.poll();
   }
 
-  private static async _pollInbox(): Promise<void> {
-    if (!(await SmsDisclosureStore.isAccepted())) return;
-    const prefs = await preferences();
-    if (prefs.getBool(REALTIME_MONITORING_ENABLED_KEY) !== true) return;
-    if (!(await this.isRunning())) return;
-    if ((await host().permissions.status('sms')) !== 'granted') {
-      debugLog('📬 [inbox-poll] READ_SMS not granted — skipping');
-      return;
-    }
-    await this._drainNativeBroadcastQueue();
-    try {
-      const count = await AndroidSmsInbox.broadcastQueueCount();
-      if (count > 0) debugLog(`📡 [broadcast-native] ${count} SMS still queued after drain`);
-    } catch (error) {
-      if (!isMissingPlugin(error)) throw error;
-      debugLog('📡 [broadcast-native] queue count unavailable (plugin not ready)');
-    }
-    await prefs.reload();
-    const cursor = prefs.getInt(SMS_POLL_CURSOR_KEY) ?? Date.now();
-    debugLog(`📬 [inbox-poll] querying inbox since ${localDateTime(cursor)}`);
-    const rows = await AndroidSmsInbox.queryRecent(INBOX_POLL_LIMIT);
-    if (rows.length > 0) {
-      const newest = Math.max(...rows.map((row) => row.date));
-      debugLog(`📬 [inbox-poll] newest inbox row: ${localDateTime(newest)}`);
-      const age = Date.now() - newest;
-      if (age > STALE_INBOX_MS) {
-        debugLog(
-          `📬 [inbox-poll] WARNING: newest stored SMS is ${Math.floor(age / HOUR_MS)}h old — incoming message may be RCS/chat (not in SMS database). Disable RCS in Google Messages or test with plain SMS from another phone.`,
-        );
-        this._inBackground('stale-inbox notice', () => this._updateStaleInboxNotification(age));
-      }
-    }
-    const queueCount = (await AndroidSmsInbox.diagnostics())['queueCount'];
-    if (typeof queueCount === 'number' && Number.isInteger(queueCount) && queueCount > 0) {
-      debugLog(`📡 [broadcast-native] ${queueCount} SMS waiting in native queue`);
-    }
-    debugLog(
-      `📬 [inbox-poll] inbox returned ${rows.length} recent messages; filtering for date >= since…`,
-    );
-
-    let moved = cursor;
-    let older = 0;
-    let processed = 0;
-    let scanned = 0;
-    for (const row of rows) {
-      if (row.date < cursor) {
-        older += 1;
-        continue;
-      }
-      if (await _ProcessedSmsStore.isProcessed(row.body, row.date, row.address, row.id)) {
-        processed += 1;
-        moved = Math.max(moved, row.date);
-      } else if (
-        await _scanAndAlert(row.body, row.date, row.address, 'inbox-poll', { smsId: row.id })
-      ) {
-        scanned += 1;
-        moved = Math.max(moved, row.date);
-      }
-      // A scan can take long; renewing after each row keeps the other context from taking over.
-      if (!(await this._renewPollLock())) {
-        debugLog('📬 [inbox-poll] lost the poll lock — ending this poll');
-        break;
-      }
-    }
-    if (moved > cursor) {
-      // Never backwards, whatever another writer stored meanwhile.
-      await prefs.update(SMS_POLL_CURSOR_KEY, (current) =>
-        Math.max(typeof current === 'number' ? current : 0, moved + 1),
-      );
-    }
-    this._lastInboxPollAt = new Date();
-    if (scanned >= 1) {
-      debugLog(`📬 [inbox-poll] scanned ${scanned} new SMS from inbox`);
-    } else if (processed === 0) {
-      debugLog(`📬 [inbox-poll] no new messages found (${older} older than cursor)`);
-    } else {
-      debugLog(
-        `📬 [inbox-poll] no new SMS (${processed} already processed, ${older} older than cursor)`,
-      );
-    }
+  static _drainNativeBroadcastQueue(): Promise<void> {
+    return InboxPoll.drainNativeBroadcastQueue();
   }
 
-  /** Screens what the native monitor queued; each row on its own, so one failure loses no other. */
-  static async _drainNativeBroadcastQueue(): Promise<void> {
-    let rows;
-    try {
-      rows = await AndroidSmsInbox.drainBroadcastQueue();
-    } catch (error) {
-      if (isMissingPlugin(error)) {
-        debugLog('📡 [broadcast-native] drain skipped — DeviceSmsPlugin not registered yet');
-      } else {
-        debugLog(`📡 [broadcast-native] drain failed: ${describe(error)}`, error);
-      }
-      return;
-    }
-    if (rows.length === 0) return;
-    debugLog(`📡 [broadcast-native] draining ${rows.length} queued SMS`);
-    for (const row of rows) {
-      try {
-        await _scanAndAlert(row.body, row.dateMs, row.sender, 'broadcast-native');
-      } catch (error) {
-        debugLog(`📡 [broadcast-native] drain failed: ${describe(error)}`, error);
-      }
-    }
-  }
-
-  static async _updateStaleInboxNotification(ageMs: number): Promise<void> {
-    const service = host().foregroundService;
-    if (!(await service.isRunningService())) return;
-    await service.updateService({
-      title: SERVICE_TITLE,
-      text: `No new SMS in device database (${Math.floor(ageMs / HOUR_MS)}h) · RCS/chat messages are not scanned · use plain SMS to test`,
-    });
+  static _updateStaleInboxNotification(ageMs: number): Promise<void> {
+    return InboxPoll.updateStaleInboxNotification(ageMs);
   }
 }
 
 /** The service's task handler: the poll cycle at start and on every periodic event. */
 export class _MonitorTaskHandler implements ForegroundTaskHandler {
+  /** The poll cycles the periodic events started that still run. */
+  private readonly cycles = new Set<Promise<void>>();
+
   async onStart(_startedAt: Date, starter: TaskStarter): Promise<void> {
     debugLog(`🧭 MonitorTaskHandler.onStart (${starter})`);
     await NotificationService.init();
@@ -525,25 +355,27 @@ export class _MonitorTaskHandler implements ForegroundTaskHandler {
   }
 
   /**
-   * The counters are read while the cycle runs, so they may not show its scans yet. The event
-   * ends with its cycle, so a stop lets a poll finish rather than cutting it off.
+   * Starts the poll cycle without waiting for it, so a long poll never holds up the next event
+   * and its counters (a second cycle finds the poll running and leaves it be). The counters are
+   * read while the cycle runs, so they may not show its scans yet.
    */
   async onRepeatEvent(): Promise<void> {
-    const cycle = RealtimeMonitorService.runBackgroundPollCycle();
-    try {
-      const snapshot = await MonitorStats.read();
-      const text =
-        snapshot.lastScanAt === null
-          ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
-          : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
-      await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
-    } finally {
-      await cycle;
-    }
+    const cycle: Promise<void> = RealtimeMonitorService.runBackgroundPollCycle()
+      .catch((error: unknown) => debugLog(`📬 poll cycle failed: ${describe(error)}`, error))
+      .finally(() => this.cycles.delete(cycle));
+    this.cycles.add(cycle);
+    const snapshot = await MonitorStats.read();
+    const text =
+      snapshot.lastScanAt === null
+        ? `No SMS scanned yet · ${snapshot.threatsToday} scams today`
+        : `Last scan ${snapshot.lastScanLabel()} · ${snapshot.threatsToday} scams today`;
+    await host().foregroundService.updateService({ title: SERVICE_TITLE, text });
   }
 
-  onDestroy(isTimeout = false): void {
+  /** Lets a cycle in progress finish (within the stop's deadline) before the context ends. */
+  async onDestroy(isTimeout = false): Promise<void> {
     debugLog(`🧭 MonitorTaskHandler.onDestroy (timeout=${String(isTimeout)})`);
+    await Promise.all(this.cycles);
   }
 }
 

@@ -7,6 +7,7 @@ import type { MonitorContext, Phone, SignedInPhone } from '../../test_support/mo
 import { _displayCategory, _isRapidDuplicateBroadcast } from './realtime_sms_pipeline';
 import type { RealtimeScanResponse } from './realtime_sms_pipeline';
 import { _ProcessedSmsStore, MAX_PROCESSED_KEYS } from './processed_sms_store';
+import { shortenedScanText } from '../utils/scan_text';
 
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now';
@@ -156,21 +157,59 @@ describe('screening an SMS', () => {
     expect((await ui.stats.read()).scannedTotal).toBe(1);
   });
 
-  it.each([
-    ['a text of spaces', '   ', 'BANK', 'skipped — empty body from BANK'],
-    ['a 100 kB text', 'x'.repeat(100_000), 'BANK', 'text too long'],
-    [
-      'a sender with control characters',
-      SCAM,
-      'BA\u0007NK\n',
-      'control characters: "BA\\u0007NK\\n"',
-    ],
-  ])('skips %s and logs why', async (_case, body, sender, why) => {
-    expect(await ui.pipeline._scanAndAlert(body, Date.now(), sender, 'broadcast-native')).toBe(
+  it('skips a text of spaces and logs why', async () => {
+    expect(await ui.pipeline._scanAndAlert('   ', Date.now(), 'BANK', 'broadcast-native')).toBe(
       false,
     );
-    expect(lines.some((line) => line.includes(why))).toBe(true);
+    expect(lines).toContain('⚪ [broadcast-native] skipped — empty body from BANK');
     expect((await ui.stats.read()).scannedTotal).toBe(0);
+  });
+
+  it('scans a scam whose sender holds control characters, showing the sender cleaned', async () => {
+    const at = Date.now();
+    const sender = 'BA\u0007NK\n📩 [foreground] forged line';
+
+    expect(await ui.pipeline._scanAndAlert(SCAM, at, sender, 'broadcast-native')).toBe(true);
+
+    const [detection] = await ui.stats.getDetections();
+    expect(detection?.sender).toBe('BANK📩 [foreground] forged line');
+    expect(phone.alerts()).toEqual([
+      { title: '⚠ Scam SMS from BANK📩 [foreground] forged line', body: SCAM },
+    ]);
+    expect(await ui.pipeline._scanAndAlert(SCAM, at, sender, 'broadcast-native')).toBe(false);
+    expect(lines).toContain(
+      '⏭️  [broadcast-native] already processed — skip BANK📩 [foreground] forged line',
+    );
+  });
+
+  it('scans an overlong scam as the inbox scan cuts its texts, and marks it processed', async () => {
+    const at = Date.now();
+    const body = `${SCAM}\n\n${'Reply now. '.repeat(10_000)}`;
+    const sent: string[] = [];
+    const { LocalScanHeuristic } = await import('../../features/scan/local_heuristic');
+    const { ScanService } = await import('../../features/scan/scan_service');
+    const { ApiClient } = await import('../api/api_client');
+    ui.pipeline.configureRealtimePipeline({
+      scanner: {
+        analyzeLocally: (text) => LocalScanHeuristic.analyze(text),
+        realtimeScan: (text, options) => {
+          sent.push(text);
+          return new ScanService(new ApiClient()).realtimeScan(text, options);
+        },
+        refusal: (message) => new Error(message),
+      },
+    });
+
+    expect(await ui.pipeline._scanAndAlert(body, at, 'BANK', 'inbox-poll', { smsId: 9 })).toBe(
+      true,
+    );
+
+    expect(sent).toEqual([shortenedScanText(body)]);
+    expect(sent[0]).toHaveLength(600);
+    const [detection] = await ui.stats.getDetections();
+    expect(detection).toMatchObject({ message: sent[0], source: 'server' });
+    expect(phone.alerts()).toHaveLength(1);
+    expect(await ui.processed.isProcessed(body, at, 'BANK', 9)).toBe(true);
   });
 
   it('keeps the heuristic verdict when the server calls a dangerous text safe', async () => {

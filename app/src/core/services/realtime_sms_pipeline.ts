@@ -2,8 +2,10 @@
  * The one road of every SMS the real-time monitor meets, whichever path delivered it (listener,
  * background entry, native queue, inbox poll) and in whichever execution context it runs.
  */
+import { host } from '../../host/platform';
 import type { ScanModel } from '../models/scan_model';
 import { debugLog } from '../utils/debug_log';
+import { shortenedScanText } from '../utils/scan_text';
 import { stableTextHash } from '../utils/stable_text_hash';
 import { MonitorStats } from './monitor_stats';
 import { NotificationService } from './notification_service';
@@ -14,15 +16,21 @@ import { SmsDisclosureStore } from './sms_disclosure_store';
 export const BURST_WINDOW_MS = 5_000;
 export const REALTIME_SCAN_TIMEOUT_MS = 45_000;
 /**
- * Longer than any real SMS (the back end refuses more than this too): such a text can only come
- * from a faulty device side, and is skipped rather than scanned.
+ * Longer than any real SMS (the back end refuses more than this too): such a text is scanned,
+ * recorded and shown as the inbox scan cuts its texts.
  */
 export const MAX_SMS_TEXT_LENGTH = 10_000;
 export const NOT_AUTHORIZED_MESSAGE = 'SMS monitoring is no longer authorized.';
 const HEURISTIC_OVERRIDE_MESSAGE = 'Server returned safe; on-device heuristic flagged scam.';
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * How one SMS left the pipeline: scanned now, found handled already, passed over for good (no
+ * text to scan), or deferred (declined for now: a later delivery or poll handles it).
+ */
+export type SmsOutcome = 'handled' | 'alreadyHandled' | 'passedOver' | 'deferred';
 
 /** A single scan's outcome, as the scan service answers it. */
 export interface RealtimeScanResponse {
@@ -47,7 +55,7 @@ export interface RealtimeScanner {
 
 export interface RealtimePipelinePorts {
   scanner: RealtimeScanner;
-  /** Ticks the in-app feed; the foreground service's context has none to tick. */
+  /** Ticks the in-app feed; the app's entry points hand in the real one (monitor_scanning). */
   bumpInAppNotificationFeed: () => void;
 }
 
@@ -142,18 +150,23 @@ export async function _scanIncomingSms(body: string): Promise<RealtimeScanRespon
   }
 }
 
-/** The sender as a log line can carry it: escaped when it holds control characters. */
-function loggable(sender: string): string {
-  return CONTROL_CHARACTERS.test(sender) ? JSON.stringify(sender) : sender;
+/**
+ * The sender as the log, the detection and the alert show it: whoever sends an SMS chooses its
+ * address, so control characters (a line break that forges a log line) are taken out.
+ */
+export function cleanSender(sender: string): string {
+  const cleaned = sender.replace(CONTROL_CHARACTERS, '').trim();
+  return cleaned === '' ? 'Unknown' : cleaned;
 }
 
-/** Why a message can't be scanned at all, or null. */
-function badInput(body: string, sender: string): string | null {
-  if (body.length > MAX_SMS_TEXT_LENGTH) {
-    return `text too long (${body.length} characters) from ${loggable(sender)}`;
-  }
-  if (CONTROL_CHARACTERS.test(sender)) return `sender with control characters: ${loggable(sender)}`;
-  return null;
+/** The name of the lock a scan holds while its claim lives, so others can tell it is alive. */
+export function smsClaimLockName(owner: string): string {
+  return `nerivo.sms-claim.${owner}`;
+}
+
+/** A claim's holder is alive while it holds its lock; a page or worker that ended holds none. */
+function claimHolderAlive(owner: string): Promise<boolean> {
+  return host().locks.isHeld(smsClaimLockName(owner));
 }
 
 /**
@@ -167,69 +180,88 @@ export async function _scanAndAlert(
   source: string,
   options: { smsId?: number | null } = {},
 ): Promise<boolean> {
-  const smsId = options.smsId ?? null;
-  debugLog(`📩 [${source}] SMS received`);
-  if (!(await SmsDisclosureStore.isAccepted())) {
-    debugLog(`⏭️  [${source}] skipped — SMS disclosure consent not granted`);
-    return false;
-  }
-  if (!(await RealtimeMonitorPrefs.isMonitoringEnabledInContext())) {
-    debugLog(`⏭️  [${source}] skipped — real-time monitoring is off`);
-    return false;
-  }
-  if (body.trim() === '') {
-    debugLog(`⚪ [${source}] skipped — empty body from ${loggable(sender)}`);
-    return false;
-  }
-  const bad = badInput(body, sender);
-  if (bad !== null) {
-    debugLog(`⚪ [${source}] skipped — ${bad}`);
-    return false;
-  }
-  await _ensureMonitorContextReady();
-  if (await _ProcessedSmsStore.isProcessed(body, dateMs, sender, smsId)) {
-    debugLog(`⏭️  [${source}] already processed — skip ${sender}`);
-    return false;
-  }
-  const keys = _ProcessedSmsStore.keysFor(body, dateMs, sender, smsId);
-  if (_isRapidDuplicateBroadcast(keys[0] ?? '')) {
-    debugLog(
-      `⏭️  dedupe: skipped duplicate SMS burst from ${sender} (same content within ${BURST_WINDOW_MS / 1000}s)`,
-    );
-    return false;
-  }
-  // Another path (or the other context) may be scanning this very SMS: one of them goes on.
-  const owner = crypto.randomUUID();
-  if (!(await _ProcessedSmsStore.claim(keys, owner, Date.now()))) {
-    debugLog(`⏭️  [${source}] being handled on another path — skip ${sender}`);
-    return false;
-  }
-  try {
-    if (await _ProcessedSmsStore.isProcessed(body, dateMs, sender, smsId)) {
-      debugLog(`⏭️  [${source}] already processed — skip ${sender}`);
-      return false;
-    }
-    return await screen(body, dateMs, sender, source, smsId);
-  } catch (error) {
-    debugLog(`❌ [${source}] scan error: ${errorText(error)}`, error);
-    return false;
-  } finally {
-    await _ProcessedSmsStore.release(owner).catch((error: unknown) => {
-      // The claim lapses by itself; only a scan of the same SMS waits until then.
-      debugLog(`❌ [${source}] could not release the claim: ${errorText(error)}`);
-    });
-  }
+  return (await _screenIncomingSms(body, dateMs, sender, source, options)) === 'handled';
 }
 
-async function screen(
+/** The pipeline with its outcome, for the inbox poll, which must not pass a deferred row. */
+export async function _screenIncomingSms(
   body: string,
   dateMs: number | null,
   sender: string,
   source: string,
-  smsId: number | null,
-): Promise<boolean> {
+  options: { smsId?: number | null } = {},
+): Promise<SmsOutcome> {
+  const smsId = options.smsId ?? null;
+  const from = cleanSender(sender);
+  debugLog(`📩 [${source}] SMS received`);
+  if (!(await SmsDisclosureStore.isAccepted())) {
+    debugLog(`⏭️  [${source}] skipped — SMS disclosure consent not granted`);
+    return 'deferred';
+  }
+  if (!(await RealtimeMonitorPrefs.isMonitoringEnabledInContext())) {
+    debugLog(`⏭️  [${source}] skipped — real-time monitoring is off`);
+    return 'deferred';
+  }
+  if (body.trim() === '') {
+    debugLog(`⚪ [${source}] skipped — empty body from ${from}`);
+    return 'passedOver';
+  }
+  await _ensureMonitorContextReady();
+  if (await _ProcessedSmsStore.isProcessed(body, dateMs, sender, smsId)) {
+    debugLog(`⏭️  [${source}] already processed — skip ${from}`);
+    return 'alreadyHandled';
+  }
+  const keys = _ProcessedSmsStore.keysFor(body, dateMs, sender, smsId);
+  if (_isRapidDuplicateBroadcast(keys[0] ?? '')) {
+    debugLog(
+      `⏭️  dedupe: skipped duplicate SMS burst from ${from} (same content within ${BURST_WINDOW_MS / 1000}s)`,
+    );
+    return 'deferred';
+  }
+  // Another path (or the other context) may be scanning this very SMS: one of them goes on. The
+  // claim's lock tells the others this scan is alive; a page or worker that ends drops it.
+  const owner = crypto.randomUUID();
+  return host().locks.withLock(smsClaimLockName(owner), async () => {
+    if (!(await _ProcessedSmsStore.claim(keys, owner, Date.now(), claimHolderAlive))) {
+      debugLog(`⏭️  [${source}] being handled on another path — skip ${from}`);
+      return 'deferred';
+    }
+    try {
+      if (await _ProcessedSmsStore.isProcessed(body, dateMs, sender, smsId)) {
+        debugLog(`⏭️  [${source}] already processed — skip ${from}`);
+        return 'alreadyHandled';
+      }
+      const message = { body, dateMs, sender, from, source, smsId };
+      return (await screen(message)) ? 'handled' : 'deferred';
+    } catch (error) {
+      debugLog(`❌ [${source}] scan error: ${errorText(error)}`, error);
+      return 'deferred';
+    } finally {
+      await _ProcessedSmsStore.release(owner).catch((error: unknown) => {
+        // The claim lapses with its lock; only a scan of the same SMS waits until then.
+        debugLog(`❌ [${source}] could not release the claim: ${errorText(error)}`);
+      });
+    }
+  });
+}
+
+interface ScreenedSms {
+  /** As delivered: the message's keys are made of it. */
+  readonly body: string;
+  readonly dateMs: number | null;
+  readonly sender: string;
+  /** The sender as shown. */
+  readonly from: string;
+  readonly source: string;
+  readonly smsId: number | null;
+}
+
+async function screen(sms: ScreenedSms): Promise<boolean> {
+  const { body, dateMs, sender, from, source, smsId } = sms;
+  // An overlong text is scanned, kept and shown as the inbox scan would send it.
+  const text = body.length > MAX_SMS_TEXT_LENGTH ? shortenedScanText(body) : body;
   const account = await SmsDisclosureStore.currentAccount();
-  const response = await _scanIncomingSms(body);
+  const response = await _scanIncomingSms(text);
   if (!(await stillAuthorized(account))) return false;
   const { scan } = response;
   const dangerous = !scan.isSafe;
@@ -243,8 +275,8 @@ async function screen(
     const detectionId = await MonitorStats.recordDetection({
       source: response.source,
       category,
-      message: body,
-      sender,
+      message: text,
+      sender: from,
       threatScore: scan.threatScore,
       threats: scan.threats,
       verdict: scan.verdict ?? 'scam',
@@ -253,9 +285,9 @@ async function screen(
     await NotificationService.showThreatAlert({
       category,
       detectionId,
-      id: threatAlertId(sender, body, smsId),
-      body,
-      sender,
+      id: threatAlertId(from, text, smsId),
+      body: text,
+      sender: from,
       threatScore: scan.threatScore,
     });
   }

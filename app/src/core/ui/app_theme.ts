@@ -37,6 +37,8 @@ export const INK = '#0F172A';
 export const SECONDARY_TEXT = '#64748B';
 /** The light box behind quoted content (message bodies, scanned texts). */
 export const CONTENT_BOX = '#F8FAFC';
+export const BRAND_PINK = '#E91E63';
+export const BRAND_BLUE = '#4CA2CD';
 
 /** The colours of the three verdict buckets: strong (stripe, text, icon) on their light tint. */
 export const VERDICT_COLORS = {
@@ -44,6 +46,13 @@ export const VERDICT_COLORS = {
   suspicious: { color: '#D97706', light: '#FFFAEB' },
   safe: { color: '#10B981', light: '#ECFDF5' },
 } as const;
+
+/** The notification centre's own tints. */
+export const SCAN_SAFE_GREEN = '#099268';
+export const SCAN_SAFE_LIGHT = '#F1FDF9';
+export const SCAN_FLAGGED_LIGHT = '#FFF5F5';
+export const TARGETED_TINT = '#F0F5FF';
+export const CHIP_GREY = 'rgba(15, 23, 42, 0.06)';
 
 const displayLarge = {
   fontFamily: INTER,
@@ -147,3 +156,24 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** The named colours the screens draw with. */
+export const APP_COLOURS = {
+  ink: INK,
+  secondary: SECONDARY_TEXT,
+  white: '#FFFFFF',
+  lightFill: CONTENT_BOX,
+  brandBlue: '#4CA2CD',
+  brandPink: '#E91E63',
+  gradientBlue: '#2F80ED',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  slate: SECONDARY_TEXT,
+  red: '#EF4444',
+  dangerRed: '#DC2626',
+  failureRed: '#FF5252',
+  lightRed: '#FEF2F2',
+  lightAmber: '#FFFBEB',
+  darkAmber: '#B45309',
+  darkRed: '#B91C1C',
+} as const;

@@ -1,10 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appMetaProvider } from '../api/app_meta_provider';
 import { createAppStore, Provider } from '../state/store';
 import { scriptedAccountBackend } from '../../test_support/account_screen_harness';
-import { AppMetaGate } from './app_meta_gate';
+import { rootPages } from '../navigation/root_pages';
+import { AppMetaGate, GATE_BANNER_SPACE } from './app_meta_gate';
+import { RootPagesHost } from './root_pages_host';
 import { FeatureNotice } from './feature_notice';
 
 const backend = scriptedAccountBackend();
@@ -22,6 +24,7 @@ async function gateOver(page: string) {
     <Provider store={store}>
       <AppMetaGate>
         <p>{page}</p>
+        <RootPagesHost />
       </AppMetaGate>
     </Provider>,
   );
@@ -31,7 +34,40 @@ async function gateOver(page: string) {
   return store;
 }
 
+afterEach(() => act(() => rootPages.clear()));
+
 describe('AppMetaGate', () => {
+  it('blocks a pushed page too', async () => {
+    serve({ verdict: 'update_required', update: { title: 'Update required' } });
+    act(() => rootPages.push(<p>Scan details</p>));
+    await gateOver('Home page');
+    expect(screen.getByRole('heading', { name: 'Update required' })).toBeVisible();
+    expect(screen.queryByText('Scan details')).toBeNull();
+    expect(screen.queryByText('Home page')).toBeNull();
+  });
+
+  it('starts the pages below the optional banner, so nothing under it is covered', async () => {
+    serve({ verdict: 'update_optional', update: { title: 'New version', message: 'Faster.' } });
+    const heights = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ height: 64 } as DOMRect);
+    act(() => rootPages.push(<p>Scan details</p>));
+    await gateOver('Home page');
+    const banner = screen.getByRole('status', { name: 'New version' });
+    const frame = screen.getByText('Home page').parentElement!;
+    expect(frame.style.getPropertyValue('--app-meta-banner-space')).toBe('64px');
+    // The pushed page starts below the banner, which lies above it.
+    const pushed = screen.getByText('Scan details').parentElement!;
+    expect(getComputedStyle(pushed).top).toBe(GATE_BANNER_SPACE);
+    expect(Number(getComputedStyle(banner).zIndex)).toBeGreaterThan(
+      Number(getComputedStyle(pushed).zIndex),
+    );
+    heights.mockRestore();
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(frame.style.getPropertyValue('--app-meta-banner-space')).toBe('0px');
+  });
+
   it('blocks the page for a required update without a block, and opens the Android page', async () => {
     serve({ verdict: 'update_required' });
     await gateOver('Sign-in form');

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import {
   appMetaEffectiveProvider,
   appMetaServiceProvider,
@@ -14,10 +14,18 @@ import {
 import type { AppMetaAnnouncement, AppMetaSettings } from '../api/app_meta_provider';
 import { useAtomValue, useSetAtom, useStore } from '../state/store';
 import { INK, INTER, PAGE_BACKGROUND } from '../ui/app_theme';
+import { useElementHeight } from '../ui/use_element_height';
 import { host } from '../../host/platform';
 import { _openStore } from './feature_notice';
 
 export const UPDATE_REQUIRED_TITLE = 'Update required';
+
+const BANNER_SPACE_VARIABLE = '--app-meta-banner-space';
+/**
+ * The room the optional-update banner takes at the top while it shows (0 otherwise): the
+ * layouts that fill the screen start below it, so the page underneath stays fully usable.
+ */
+export const GATE_BANNER_SPACE = `var(${BANNER_SPACE_VARIABLE}, 0px)`;
 export const UPDATE_REQUIRED_MESSAGE = 'Please update Nerivo to continue.';
 
 function UpdateRequiredScreen({
@@ -80,20 +88,26 @@ function UpdateRequiredScreen({
 function OptionalUpdateBanner({
   notice,
   onDismiss,
+  bannerRef,
 }: {
   notice: AppMetaAnnouncement;
   onDismiss: () => void;
+  bannerRef: Ref<HTMLDivElement>;
 }) {
   const store = notice.actionUrl;
   return (
     <Box
+      ref={bannerRef}
       role="status"
+      aria-label={notice.title}
       sx={{
         position: 'fixed',
-        top: 'env(safe-area-inset-top)',
+        top: 0,
+        pt: 'calc(8px + env(safe-area-inset-top))',
         left: 0,
         right: 0,
-        zIndex: 1200,
+        // Over the pushed pages too; below dialogs and message bars.
+        zIndex: 1290,
         backgroundColor: '#EAF6FB',
         boxShadow: '0 2px 8px rgba(15, 23, 42, 0.08)',
         display: 'flex',
@@ -101,7 +115,7 @@ function OptionalUpdateBanner({
         gap: 1,
         pl: 2,
         pr: 0.5,
-        py: 1,
+        pb: 1,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -139,14 +153,18 @@ function OptionalUpdateBanner({
 }
 
 /**
- * Around every page: a required update replaces it, an optional one lays a banner over it, and
- * a return to the foreground refetches the configuration when the last fetch is old.
+ * Around every page, the pushed ones included: a required update replaces them, an optional one
+ * lays a banner over their top edge (the pages start below it), and a return to the foreground
+ * refetches the configuration when the last fetch is old.
  */
 export function AppMetaGate({ children }: { children: ReactNode }) {
   const settings = useAtomValue(appMetaEffectiveProvider);
   const invalidate = useSetAtom(invalidateAppMetaProvider);
   const container = useStore();
   const [dismissed, setDismissed] = useState(false);
+  const banner = settings.requiresUpdate ? null : settings.optionalUpdateBanner;
+  const shown = banner !== null && !dismissed;
+  const { ref, height } = useElementHeight<HTMLDivElement>(shown ? banner : null);
 
   useEffect(
     () =>
@@ -159,14 +177,18 @@ export function AppMetaGate({ children }: { children: ReactNode }) {
   if (settings.requiresUpdate) {
     return <UpdateRequiredScreen settings={settings} onCheckAgain={() => invalidate()} />;
   }
-  const banner = settings.optionalUpdateBanner;
+  const space = { [BANNER_SPACE_VARIABLE]: `${shown ? height : 0}px` } as CSSProperties;
   // The page keeps its place in the tree whether or not the banner lies over it.
   return (
-    <>
+    <Box style={space} sx={{ pt: GATE_BANNER_SPACE }}>
       {children}
-      {banner !== null && !dismissed && (
-        <OptionalUpdateBanner notice={banner} onDismiss={() => setDismissed(true)} />
+      {shown && (
+        <OptionalUpdateBanner
+          notice={banner}
+          onDismiss={() => setDismissed(true)}
+          bannerRef={ref}
+        />
       )}
-    </>
+    </Box>
   );
 }

@@ -85,8 +85,18 @@ export class AppMetaLinkOpener {
    * other address from the configuration gives way to the built-in page.
    */
   static launch(address: string, builtIn: string): Promise<boolean> {
-    const usable = isLaunchableUrl(address) || mailDraftTarget(address) !== null;
-    return launchWebOrMailAddress(host().urlLauncher, usable ? address : builtIn);
+    return launchWebOrMailAddress(host().urlLauncher, AppMetaLinkOpener.usable(address, builtIn));
+  }
+
+  /** The address a link opens: the configuration's when it is a web or mail address. */
+  static usable(address: string, builtIn: string): string {
+    return isLaunchableUrl(address) || mailDraftTarget(address) !== null ? address : builtIn;
+  }
+
+  /** The address the link opens, as `open` would resolve it. */
+  static async addressOf(container: LinkContainer, link: AppMetaExternalLink): Promise<string> {
+    const address = await AppMetaLinkOpener.resolveUrl(container, link);
+    return AppMetaLinkOpener.usable(address, linkOf(AppMetaLinks.builtIn(), link));
   }
 
   static _showError(message: string): void {

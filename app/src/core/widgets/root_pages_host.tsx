@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore } from 'react';
 import { rootPages } from '../navigation/root_pages';
 import { PAGE_BACKGROUND } from '../ui/app_theme';
+import { GATE_BANNER_SPACE } from './app_meta_gate';
 
 /** Above the shell, below dialogs and message bars. */
 const ROOT_PAGE_LAYER = 1200;
@@ -25,6 +26,7 @@ export function RootPagesHost() {
       sx={{
         position: 'fixed',
         inset: 0,
+        top: GATE_BANNER_SPACE,
         zIndex: ROOT_PAGE_LAYER + index,
         backgroundColor: PAGE_BACKGROUND,
         overflowY: 'auto',

@@ -27,6 +27,7 @@ const FIELD_FILL = '#F8FAFC';
 const BRAND_BLUE = '#4CA2CD';
 
 export const ACCEPT_TERMS = 'Please accept the Terms and Conditions';
+export const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
 
 /** The location of the pending-verification page for an address, without a message. */
 export function pendingVerificationLocation(email: string, message?: string | null): string {
@@ -94,8 +95,17 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/** The pale gradient behind the account pages. */
-export function AuthBackground({ children }: { children: ReactNode }) {
+/**
+ * The pale gradient behind the account pages. With `fill`, its content fills the screen's
+ * height, so a part of it can take the space that remains.
+ */
+export function AuthBackground({
+  children,
+  fill = false,
+}: {
+  children: ReactNode;
+  fill?: boolean;
+}) {
   return (
     <Box
       component="main"
@@ -105,9 +115,18 @@ export function AuthBackground({ children }: { children: ReactNode }) {
         px: 2.5,
         pt: 5,
         pb: 4,
+        ...(fill && { display: 'flex', flexDirection: 'column' }),
       }}
     >
-      <Box sx={{ maxWidth: 440, mx: 'auto' }}>{children}</Box>
+      <Box
+        sx={{
+          maxWidth: 440,
+          mx: 'auto',
+          ...(fill && { width: '100%', flex: 1, display: 'flex', flexDirection: 'column' }),
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -293,7 +312,15 @@ export function TermsRow({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: -1 }}>
       <Checkbox
         checked={accepted}
-        onChange={(event) => onChange(event.target.checked === true)}
+        onChange={(event) => {
+          const checked = event.target.checked === true;
+          // Ticked, the reminders to tick it no longer apply: they don't follow the user on.
+          if (checked) {
+            scaffoldMessengerKey.withdraw(ACCEPT_TERMS);
+            scaffoldMessengerKey.withdraw(AGREE_TO_TERMS);
+          }
+          onChange(checked);
+        }}
         icon={<CheckBoxOutlineBlankRoundedIcon />}
         slotProps={{ input: { 'aria-label': 'Accept the Terms and Conditions' } }}
         sx={{ color: SECONDARY, '&.Mui-checked': { color: BRAND_BLUE } }}

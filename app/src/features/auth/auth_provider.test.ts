@@ -230,6 +230,31 @@ describe('profile actions', () => {
     expect((await t.repository.getAvatarOptions()).map((a) => a.avatarKey)).toEqual(keys);
   });
 
+  it('reports a deletion the server made as done, even when the sign-out after it stumbles', async () => {
+    const t = await setUp({ stored: storedAda() });
+    t.container.set(authStateProvider, storedAda().user);
+    // A screen that reacts to the signed-out user breaks while it is cleared.
+    const unsubscribe = t.container.sub(authStateProvider, () => {
+      if (t.container.get(authStateProvider) === null) throw new Error('listener broke');
+    });
+    t.answers.push(ok({ message: 'Account deleted.' }));
+    await expect(t.repository.deleteAccount()).resolves.toBeUndefined();
+    unsubscribe();
+    expect(t.sent[0]).toMatchObject({ method: 'DELETE', path: expect.stringContaining('u-1') });
+    expect(t.user()).toBeNull();
+    expect(await t.storage.readSession()).toBeNull();
+  });
+
+  it('marks the account as having a password once a first one is created', async () => {
+    const t = await setUp({ stored: storedAda() });
+    t.container.set(authStateProvider, AppUser.fromJson({ ...ADA, hasPassword: false }));
+    t.answers.push(ok({ message: 'Password created successfully.' }));
+    await t.repository.changePassword({ currentPassword: '', newPassword: 'a first secret' });
+    expect(t.sent[0]?.data).toEqual({ current_password: '', new_password: 'a first secret' });
+    expect(t.user()?.hasPassword).toBe(true);
+    expect((await t.storage.readSession())?.user?.hasPassword).toBe(true);
+  });
+
   it('refuses to delete without a signed-in user, sending nothing', async () => {
     const t = await setUp();
     await expect(t.repository.deleteAccount()).rejects.toThrow(

@@ -219,6 +219,12 @@ export class AuthRepository {
 
   async changePassword(args: { currentPassword: string; newPassword: string }): Promise<void> {
     await this.authService.changePassword(args);
+    // A first password was just created: the account has one from now on.
+    const user = this.currentUser;
+    if (user === null || user.hasPassword === true) return;
+    const updated = user.copyWith({ hasPassword: true });
+    this.setUser(updated);
+    await this.rewriteCachedUser(updated);
   }
 
   async updateProfile(phoneNumber: string, options: { name?: string | null } = {}): Promise<void> {
@@ -272,7 +278,20 @@ export class AuthRepository {
     const user = this.currentUser;
     if (user === null || user.id === '') throw new AuthException(SIGN_IN_TO_DELETE);
     await this.authService.deleteAccount(user.id);
-    await this.signOut();
+    // The account is gone whatever happens on the phone now: a stumble in the sign-out is
+    // logged, never reported as a failed deletion, and the user is cleared all the same.
+    try {
+      await this.signOut();
+    } catch (error) {
+      debugLog('🔐 [auth] sign-out after the account deletion failed', error);
+    }
+    if (this.currentUser !== null) {
+      try {
+        this.setUser(null);
+      } catch (error) {
+        debugLog('🔐 [auth] clearing the user after the account deletion failed', error);
+      }
+    }
   }
 
   /**

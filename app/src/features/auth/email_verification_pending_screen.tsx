@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue } from '../../core/state/store';
@@ -22,6 +23,16 @@ import { AccountPageCard, BlueButton } from './verify_email_screen';
 
 export const DEFAULT_PENDING_TEXT =
   'We sent a verification link to your email. Open it to activate your account, then sign in.';
+
+/** The address with a break opportunity after each "@" and ".", where it may wrap. */
+export function withAddressBreaks(address: string): ReactNode[] {
+  return address.split(/(?<=[@.])/).map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
+}
 
 /** Tells the user a verification mail was sent, and sends another on request. */
 export function EmailVerificationPendingScreen({
@@ -101,10 +112,12 @@ export function EmailVerificationPendingScreen({
             fontFamily: INTER,
             fontWeight: 600,
             color: INK,
-            wordBreak: 'break-all',
+            // Lines break after "@" or "." only; mid-word only for a part too long for a line.
+            wordBreak: 'normal',
+            overflowWrap: 'anywhere',
           }}
         >
-          {email}
+          {withAddressBreaks(email)}
         </Box>
         <Typography sx={{ fontFamily: INTER, fontSize: 14, color: '#64748B' }}>
           Didn&apos;t receive the email?

@@ -54,10 +54,17 @@ describe('SignupScreen', () => {
     expect(backend.server.requests).toHaveLength(0);
   });
 
-  it('asks for the terms only once all four fields pass', async () => {
-    renderAccountPage('/signup', <SignupScreen />);
+  it('asks for the terms only once all four fields pass, and takes the reminder back once ticked', async () => {
+    backend.answer = () => ({ status: 201, json: { requiresVerification: true } });
+    const { router } = renderAccountPage('/signup', <SignupScreen />);
     await fillAndSubmit('1234567890', 'longenough', false);
     expect(await screen.findByText('Please agree to the Terms and Conditions')).toBeVisible();
     expect(backend.server.requests).toHaveLength(0);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(screen.getByRole('button', { name: 'Create Account' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/verify-email-pending'));
+    expect(screen.queryByText('Please agree to the Terms and Conditions')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue, useStore } from '../../core/state/store';
 import { AppMetaLinkOpener } from '../../core/widgets/app_meta_link_opener';
 import {
+  AGREE_TO_TERMS,
   AuthBackground,
   AuthTextField,
   BrandBlock,
@@ -37,7 +38,7 @@ import {
 } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
 
-export const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
+export { AGREE_TO_TERMS };
 
 interface SignupErrors {
   fullName: string | null;

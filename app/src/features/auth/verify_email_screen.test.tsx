@@ -65,6 +65,16 @@ describe('EmailVerificationPendingScreen', () => {
     expect(await screen.findByText('Verification email sent.')).toBeVisible();
     expect(backend.bodiesTo('auth/resend-verification')).toEqual([{ email: '' }]);
   });
+
+  it('lets the address wrap after its "@" and "." only', () => {
+    renderAccountPage(
+      '/verify-email-pending?email=ada.lovelace%40example.com',
+      <EmailVerificationPendingRoute />,
+    );
+    expect(screen.getByTestId('pending-email').innerHTML).toBe(
+      'ada.<wbr>lovelace@<wbr>example.<wbr>com',
+    );
+  });
 });
 
 describe('ResetPasswordScreen', () => {

@@ -107,49 +107,57 @@ export function VerifyEmailScreen({ token }: { token: string }) {
 
   const verified = !state.verifying && state.error === null && state.success !== null;
   return (
-    <AuthBackground>
+    <AuthBackground fill>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         <AppLogo size={56} />
         <AppLogoText height={28} maxWidth={195} />
       </Box>
-      <AccountPageCard>
-        {state.verifying ? (
-          <>
-            <CircularProgress />
-            <Typography sx={{ fontFamily: INTER, color: INK }}>Verifying your email...</Typography>
-          </>
-        ) : (
-          <>
-            {verified ? (
-              <CheckCircleRoundedIcon sx={{ fontSize: 48, color: VERIFIED_GREEN }} />
-            ) : (
-              <ErrorRoundedIcon sx={{ fontSize: 48, color: FORM_FAILURE_RED }} />
-            )}
-            <Typography
-              component="h1"
-              sx={{ fontFamily: INTER, fontSize: 22, fontWeight: 700, color: INK }}
-            >
-              {verified ? 'Email verified' : 'Verification failed'}
-            </Typography>
-            <Typography sx={{ fontFamily: INTER, fontSize: 15, color: '#64748B' }}>
-              {state.success ?? state.error ?? 'Something went wrong.'}
-            </Typography>
-            {!verified && (
-              <Button
-                onClick={() => void verify()}
-                sx={{ textTransform: 'none', fontFamily: INTER, fontWeight: 600 }}
+      {/* The card sits in the middle of the space under the brand. */}
+      <Box
+        data-testid="verify-card-space"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <AccountPageCard>
+          {state.verifying ? (
+            <>
+              <CircularProgress />
+              <Typography sx={{ fontFamily: INTER, color: INK }}>
+                Verifying your email...
+              </Typography>
+            </>
+          ) : (
+            <>
+              {verified ? (
+                <CheckCircleRoundedIcon sx={{ fontSize: 48, color: VERIFIED_GREEN }} />
+              ) : (
+                <ErrorRoundedIcon sx={{ fontSize: 48, color: FORM_FAILURE_RED }} />
+              )}
+              <Typography
+                component="h1"
+                sx={{ fontFamily: INTER, fontSize: 22, fontWeight: 700, color: INK }}
               >
-                Try again
-              </Button>
-            )}
-            <BlueButton
-              label={verified ? 'Continue to login' : 'Back to login'}
-              height={50}
-              onTap={() => appNavigatorKey.go('/login')}
-            />
-          </>
-        )}
-      </AccountPageCard>
+                {verified ? 'Email verified' : 'Verification failed'}
+              </Typography>
+              <Typography sx={{ fontFamily: INTER, fontSize: 15, color: '#64748B' }}>
+                {state.success ?? state.error ?? 'Something went wrong.'}
+              </Typography>
+              {!verified && (
+                <Button
+                  onClick={() => void verify()}
+                  sx={{ textTransform: 'none', fontFamily: INTER, fontWeight: 600 }}
+                >
+                  Try again
+                </Button>
+              )}
+              <BlueButton
+                label={verified ? 'Continue to login' : 'Back to login'}
+                height={50}
+                onTap={() => appNavigatorKey.go('/login')}
+              />
+            </>
+          )}
+        </AccountPageCard>
+      </Box>
     </AuthBackground>
   );
 }

@@ -1,5 +1,6 @@
 import { MonitorStats } from '../../core/services/monitor_stats';
 import type { DetectionRecord } from '../../core/services/monitor_stats';
+import { lastLoaded } from '../../core/state/last_loaded';
 import { atom } from '../../core/state/store';
 
 // Bumped to read the log again; the provider's value is then a new promise.
@@ -18,3 +19,6 @@ export const realtimeDetectionsProvider = atom<Promise<DetectionRecord[]>>((get)
 export const invalidateRealtimeDetectionsProvider = atom(null, (get, set) => {
   set(realtimeDetectionsGeneration, get(realtimeDetectionsGeneration) + 1);
 });
+
+/** The detections in hand: the last list that loaded, with the current state. */
+export const realtimeDetectionsInHandProvider = lastLoaded(realtimeDetectionsProvider, []);

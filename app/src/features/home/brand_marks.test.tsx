@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '../../core/api/api_providers';
 import { createAppStore, Provider } from '../../core/state/store';
-import { unreadNotificationCountProvider } from '../notifications/unread_notification_count_provider';
+import { configureHost, createFakeHost } from '../../host/platform';
+import { notificationLastSeenMsProvider } from '../notifications/notification_last_seen';
 import { AppHeader, unreadBadgeLabel, wordMarkMaxWidth } from './app_header';
 import { AppLogo } from './app_logo';
 import { AppLogoText } from './app_logo_text';
@@ -26,15 +28,28 @@ describe('AppHeader', () => {
     expect(wordMarkMaxWidth(available)).toBe(width);
   });
 
-  it('shows the badge from the unread count and follows it', () => {
+  it('shows the badge from the unread count and follows it', async () => {
+    configureHost(createFakeHost());
     const store = createAppStore();
-    store.set(unreadNotificationCountProvider, 3);
+    const rows = ['a', 'b', 'c'].map((c) => ({
+      id: c.repeat(64),
+      title: `News ${c}`,
+      body: 'Body',
+      publishedAt: '2026-05-01T10:00:00Z',
+    }));
+    vi.spyOn(store.get(apiClientProvider), 'get').mockResolvedValue({
+      status: 200,
+      headers: {},
+      data: { success: true, data: rows },
+    });
     render(
       <Provider store={store}>
         <AppHeader />
       </Provider>,
     );
-    expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
+    await act(() => store.get(notificationLastSeenMsProvider.notifier).markAllSeen());
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeVisible();
   });
 });
 

@@ -1,54 +1,43 @@
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import CampaignRoundedIcon from '@mui/icons-material/CampaignRounded';
-import ContentPasteRoundedIcon from '@mui/icons-material/ContentPasteRounded';
-import GppBadRoundedIcon from '@mui/icons-material/GppBadRounded';
-import GppGoodRoundedIcon from '@mui/icons-material/GppGoodRounded';
 import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { appMetaEffectiveProvider, appMetaProvider } from '../../core/api/app_meta_provider';
 import type { AppMetaAnnouncement } from '../../core/api/app_meta_provider';
 import { DashboardStats } from '../../core/models/dashboard_stats';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
-import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { SmsDisclosureFlow, SmsDisclosureResult } from '../../core/services/sms_disclosure_flow';
 import { atom, unwrap, useAtomValue, useStore } from '../../core/state/store';
-import { INK, INTER } from '../../core/ui/app_theme';
+import { INTER } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import { host } from '../../host/platform';
 import { launchWebOrMailAddress } from '../../host/url_launcher';
-import { GradientCtaButton } from '../profile/gradient_cta_button';
-import { ProfileCard, ProfileIconBox } from '../profile/profile_ui';
+import { ProfileCard } from '../profile/profile_ui';
 import { scanControllerProvider } from '../scan/scan_controller';
 import type { ScanController } from '../scan/scan_controller';
 import { ScanInputType } from '../scan/scan_state';
-import type { ScanState } from '../scan/scan_state';
+import { scanCompleteBannerSpaceProvider } from '../scan/scan_complete_banner_space';
 import { scanTimeLabel } from '../scan/scan_time_label';
 import { trackScanEvent } from '../scan/scan_usage_events';
 import { AppHeader } from './app_header';
 import { HomeActivityRow, HomeAnalyticsSection, HomeSectionLabel } from './home_dashboard_cards';
-import {
-  analyzeDecision,
-  counterFill,
-  counterText,
-  formatScanType,
-  isManualScanRunning,
-  MANUAL_TEXT_LIMIT,
-  radarTapDecision,
-  SCAN_BUSY_MESSAGE,
-  SCAN_UNAVAILABLE_MESSAGE,
-} from './home_scan_gate';
-import type { ScanGateDecision } from './home_scan_gate';
+import { formatScanType, radarTapDecision } from './home_scan_gate';
+import { ManualAnalysisCard, showRefusal } from './manual_analysis_card';
 import { ScanRadar } from './scan_radar';
+
+export { ManualAnalysisCard };
 
 const BLUE = '#4CA2CD';
 const PINK = '#E91E63';
 const GREY = '#64748B';
-const BAR_MS = 4000;
+/** The empty space at the end of the page, so its last card clears the bottom bar. */
+const END_SPACE = 100;
+/** Between the last card and the result banner, once scrolled to the end. */
+const BANNER_CLEARANCE = 16;
 
 // While the configuration reloads the earlier one stays; a failed load shows no banner.
 const shownConfiguration = unwrap(appMetaProvider, (previous) => previous ?? null);
@@ -59,19 +48,6 @@ const homeBannerProvider = atom<AppMetaAnnouncement | null>((get) => {
     return null;
   }
 });
-
-/** The two bars a refused tap shows; the busy bar's icon tells which control refused. */
-function showRefusal(decision: ScanGateDecision, busyIconColor: string): void {
-  if (decision === 'busy') {
-    scaffoldMessengerKey.show({
-      message: SCAN_BUSY_MESSAGE,
-      durationMs: BAR_MS,
-      infoIconColor: busyIconColor,
-    });
-  } else if (decision === 'unavailable') {
-    scaffoldMessengerKey.show({ message: SCAN_UNAVAILABLE_MESSAGE, durationMs: BAR_MS });
-  }
-}
 
 /** The page's liveness, for the consent dialog: nothing is asked once the page is gone. */
 function useMounted(): { readonly current: { mounted: boolean } } {
@@ -98,160 +74,6 @@ function OrDivider() {
   );
 }
 
-function ResultBox({ state }: { state: ScanState }) {
-  const result = state.lastResult;
-  const manual = state.inputType === ScanInputType.url || state.inputType === ScanInputType.message;
-  if (!manual || result === null) return null;
-  const safe = result.isSafe;
-  const color = safe ? '#099268' : PINK;
-  return (
-    <Box
-      role="region"
-      aria-label="Analysis result"
-      sx={{
-        mt: 2,
-        p: 1.5,
-        borderRadius: '14px',
-        backgroundColor: safe ? '#F1FDF9' : '#FFF5F5',
-        border: `1px solid ${safe ? 'rgba(76, 162, 205, 0.1)' : 'rgba(233, 30, 99, 0.1)'}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {safe ? (
-          <GppGoodRoundedIcon sx={{ color, fontSize: 20 }} />
-        ) : (
-          <GppBadRoundedIcon sx={{ color, fontSize: 20 }} />
-        )}
-        <Typography sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 800, color }}>
-          {result.riskLabel.toUpperCase()}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontFamily: INTER,
-          fontSize: 13,
-          color: INK,
-          mt: 0.5,
-          display: '-webkit-box',
-          WebkitLineClamp: 8,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {result.content}
-      </Typography>
-    </Box>
-  );
-}
-
-interface ManualAnalysisCardProps {
-  scanEnabled: boolean;
-  state: ScanState;
-  controller: Pick<ScanController, 'scanUrl'>;
-}
-
-/** The paste-and-analyze card: its text lives here, the scan in the controller. */
-export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAnalysisCardProps) {
-  const [text, setText] = useState('');
-  // Two taps before the state shows the scan running must not start two scans.
-  const starting = useRef(false);
-  const running = isManualScanRunning(state);
-
-  const analyze = async () => {
-    trackScanEvent('analyze_message');
-    const decision = analyzeDecision(state, scanEnabled, text);
-    if (decision !== 'start') {
-      showRefusal(decision, BLUE);
-      return;
-    }
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      await controller.scanUrl(text.trim());
-    } catch (error) {
-      // Raised before the scan starts (no signed-in user): nothing to show.
-      debugLog('🏠 [home] the manual scan did not start', error);
-    } finally {
-      starting.current = false;
-    }
-  };
-
-  return (
-    <ProfileCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <ProfileIconBox
-          icon={<ContentPasteRoundedIcon />}
-          iconColor={BLUE}
-          tileColor="rgba(76, 162, 205, 0.12)"
-          size={36}
-        />
-        <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 16, fontWeight: 700 }}>
-          Paste & analyze
-        </Typography>
-      </Box>
-      <InputBase
-        multiline
-        minRows={1}
-        maxRows={8}
-        value={text}
-        onChange={(event) => setText(event.target.value.slice(0, MANUAL_TEXT_LIMIT))}
-        placeholder="Paste suspicious content"
-        inputProps={{ maxLength: MANUAL_TEXT_LIMIT, 'aria-label': 'Paste suspicious content' }}
-        sx={{
-          width: '100%',
-          fontFamily: INTER,
-          fontSize: 14,
-          px: 1.5,
-          py: 1.25,
-          borderRadius: '14px',
-          backgroundColor: '#F8FAFC',
-          border: '1px solid rgba(15, 23, 42, 0.08)',
-        }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, mb: 1.5, minHeight: 24 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
-          <Typography
-            data-testid="text-counter"
-            sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}
-          >
-            {counterText(text.length)}
-          </Typography>
-          <Box
-            sx={{ width: 50, height: 3, borderRadius: 2, backgroundColor: 'rgba(76,162,205,0.15)' }}
-          >
-            <Box
-              data-testid="text-counter-bar"
-              sx={{
-                width: `${counterFill(text.length) * 100}%`,
-                height: '100%',
-                borderRadius: 2,
-                backgroundColor: BLUE,
-              }}
-            />
-          </Box>
-        </Box>
-        {text !== '' && (
-          <ButtonBase
-            onClick={() => setText('')}
-            sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, color: '#EF4444', px: 0.5 }}
-          >
-            Clear
-          </ButtonBase>
-        )}
-      </Box>
-      <GradientCtaButton
-        label="ANALYZE CONTENT"
-        height={48}
-        busy={running}
-        onTap={() => void analyze()}
-      />
-      <ResultBox state={state} />
-    </ProfileCard>
-  );
-}
-
-/** The configuration's notice: its title, its message and, with a link, "Continue". */
 export function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement }) {
   const link = banner.actionUrl;
   const openLink = () => {
@@ -385,6 +207,9 @@ export function HomeScreen() {
   const banner = useAtomValue(homeBannerProvider);
   const page = useMounted();
   const inboxActive = state.status === 'scanning' && state.inputType === ScanInputType.sms;
+  // Room for the last card to scroll clear of the bottom bar and, while it shows, the banner.
+  const bannerSpace = useAtomValue(scanCompleteBannerSpaceProvider);
+  const endSpace = Math.max(END_SPACE, bannerSpace + BANNER_CLEARANCE);
 
   const tapRadar = async () => {
     trackScanEvent('scan_device');
@@ -440,7 +265,7 @@ export function HomeScreen() {
         {banner !== null && <Box sx={{ height: 16 }} />}
         <RecentActivitySection stats={state.stats} controller={controller} />
         <HomeAnalyticsSection stats={state.stats ?? DashboardStats.empty()} />
-        <Box sx={{ height: 100 }} />
+        <Box data-testid="home-end-space" sx={{ height: `${endSpace}px` }} />
       </Box>
     </Box>
   );

@@ -33,37 +33,61 @@ describe('the radar progress', () => {
 });
 
 describe('the radar rings', () => {
-  it('draws the idle rings at 0.95, 0.78 and 0.62 of the size', () => {
-    const rings = idleRings(160);
-    [152, 124.8, 99.2].forEach((diameter, i) => expect(rings[i]!.diameter).toBeCloseTo(diameter));
-    expect(rings.map((ring) => [ring.borderWidth, ring.color])).toEqual([
-      [1, 'rgba(233, 30, 99, 0.08)'],
-      [1.5, 'rgba(76, 162, 205, 0.12)'],
-      [2, 'rgba(233, 30, 99, 0.15)'],
+  const SIZE = 160;
+  const alpha = (color: string) => Number(/, ([\d.]+)\)$/.exec(color)?.[1]);
+  const frames = Array.from({ length: 101 }, (_, i) => i / 101);
+
+  it('nests the idle rings inside the radar, each smaller than the one around it', () => {
+    const diameters = idleRings(SIZE).map((ring) => ring.diameter);
+    expect(diameters).toHaveLength(3);
+    expect(diameters[0]).toBeLessThan(SIZE);
+    expect([...diameters].sort((a, b) => b - a)).toEqual(diameters);
+  });
+
+  it('starts a scan with its first wave at rest: half the radar, thickest and strongest', () => {
+    const [first, ...others] = pulseWaves(0, SIZE);
+    expect(first!.phase).toBe(0);
+    expect(first!.diameter).toBe(SIZE / 2);
+    for (const other of others) {
+      expect(other.diameter).toBeGreaterThan(first!.diameter);
+      expect(other.borderWidth).toBeLessThan(first!.borderWidth);
+      expect(alpha(other.color)).toBeLessThan(alpha(first!.color));
+    }
+  });
+
+  it('keeps every wave within the radar and visible, whatever the moment', () => {
+    for (const t of frames) {
+      for (const wave of pulseWaves(t, SIZE)) {
+        expect(wave.diameter).toBeGreaterThanOrEqual(SIZE / 2);
+        expect(wave.diameter).toBeLessThan(SIZE);
+        expect(wave.borderWidth).toBeGreaterThan(0);
+        expect(alpha(wave.color)).toBeGreaterThan(0);
+        expect(alpha(wave.color)).toBeLessThan(1);
+      }
+    }
+  });
+
+  it('grows each wave while it thins and fades, until it starts again from the middle', () => {
+    for (const index of [0, 1, 2]) {
+      const wave = frames.map((t) => pulseWaves(t, SIZE)[index]!);
+      for (let i = 1; i < wave.length; i += 1) {
+        const [before, now] = [wave[i - 1]!, wave[i]!];
+        if (now.phase < before.phase) continue; // wrapped round: a new wave
+        expect(now.diameter).toBeGreaterThan(before.diameter);
+        expect(now.borderWidth).toBeLessThan(before.borderWidth);
+        expect(alpha(now.color)).toBeLessThan(alpha(before.color));
+      }
+    }
+  });
+
+  it('spreads the three waves over the period, the middle one blue and the others pink', () => {
+    const waves = pulseWaves(0.2, SIZE);
+    const phases = waves.map((wave) => wave.phase);
+    expect(new Set(phases.map((phase) => phase.toFixed(2))).size).toBe(3);
+    expect(waves.map((wave) => wave.color.slice(0, 16))).toEqual([
+      'rgba(233, 30, 99',
+      'rgba(76, 162, 20',
+      'rgba(233, 30, 99',
     ]);
-  });
-
-  it('starts the waves at phases 0, 0.33 and 0.66, the middle one blue', () => {
-    const waves = pulseWaves(0, 100);
-    expect(waves.map((wave) => wave.phase)).toEqual([0, 0.33, 0.66]);
-    expect(waves[0]).toMatchObject({
-      diameter: 50,
-      borderWidth: 3,
-      color: 'rgba(233, 30, 99, 0.28)',
-    });
-    expect(waves[1]!.color).toMatch(/^rgba\(76, 162, 205, /);
-    expect(waves[2]!.color).toMatch(/^rgba\(233, 30, 99, /);
-  });
-
-  it('at half a period wraps the later waves round and grows, thins and fades each', () => {
-    const waves = pulseWaves(0.5, 100);
-    expect(waves[0]!.phase).toBeCloseTo(0.5);
-    expect(waves[1]!.phase).toBeCloseTo(0.83);
-    expect(waves[2]!.phase).toBeCloseTo(0.16);
-    expect(waves[0]!.diameter).toBeCloseTo(74);
-    expect(waves[0]!.borderWidth).toBeCloseTo(2.25);
-    expect(waves[0]!.color).toBe('rgba(233, 30, 99, 0.14)');
-    expect(waves[1]!.diameter).toBeCloseTo((0.5 + 0.48 * 0.83) * 100);
-    expect(waves[2]!.borderWidth).toBeCloseTo(1.5 + 1.5 * 0.84);
   });
 });

@@ -1,7 +1,9 @@
 import { atom } from '../../core/state/store';
+import { unreadCount } from './in_app_notifications';
+import { inAppNotificationsProvider } from './in_app_notifications_provider';
+import { notificationLastSeenMsProvider } from './notification_last_seen';
 
-/**
- * How many in-app notifications the user has not seen yet. Stays 0 until the in-app feed
- * exists; the feed then derives it from its items and the last-seen time.
- */
-export const unreadNotificationCountProvider = atom<number>(0);
+/** Feed entries newer than the moment the user last opened the notification screen. */
+export const unreadNotificationCountProvider = atom<number>((get) =>
+  unreadCount(get(inAppNotificationsProvider), get(notificationLastSeenMsProvider)),
+);

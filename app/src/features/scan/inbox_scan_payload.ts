@@ -1,3 +1,9 @@
+import {
+  collapsedScanText,
+  MAX_SCANNED_TEXT_LENGTH,
+  shortenedScanText,
+} from '../../core/utils/scan_text';
+
 /** What `prepare` made of the inbox texts, and how. */
 export class InboxScanPrepareResult {
   constructor(
@@ -30,7 +36,6 @@ function plural(count: number): string {
 
 /** Lengths are UTF-16 code units, as the texts are held. */
 const MIN_TEXT_LENGTH = 4;
-const MAX_TEXT_LENGTH = 600;
 const DEDUP_KEY_LENGTH = 200;
 /** The back end answers a batch within its time limit up to these sizes. */
 const SINGLE_REQUEST_MAX_TEXTS = 10;
@@ -45,10 +50,10 @@ export class InboxScanPayloadOptimizer {
     let duplicatesSkipped = 0;
     let longShortened = 0;
     for (const raw of texts) {
-      let text = raw.replace(/\s+/g, ' ').trim();
+      let text = collapsedScanText(raw);
       if (text.length < MIN_TEXT_LENGTH) continue;
-      if (text.length > MAX_TEXT_LENGTH) {
-        text = text.slice(0, MAX_TEXT_LENGTH);
+      if (text.length > MAX_SCANNED_TEXT_LENGTH) {
+        text = shortenedScanText(text);
         longShortened++;
       }
       const key = text.slice(0, DEDUP_KEY_LENGTH).toLowerCase();

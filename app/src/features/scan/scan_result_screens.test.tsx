@@ -61,9 +61,14 @@ describe('ScanBatchResultScreen', () => {
     );
   });
 
-  it('lists a safe row scored 45 without counting it under Scams, and counts from the notice', () => {
+  it('lists safe rows scored 40 or more without counting them under Scams, and counts from the notice', () => {
     // The server answered fewer rows than texts sent: the figures still come from the notice.
-    const results = [row('borderline', true, 45, { verdict: 'suspicious' }), row('bad', false, 90)];
+    const results = [
+      row('borderline', true, 45, { verdict: 'suspicious' }),
+      row('at forty', true, 40, { verdict: 'suspicious' }),
+      row('thirty-nine', true, 39, { verdict: 'suspicious' }),
+      row('bad', false, 90),
+    ];
     render(
       <ScanBatchResultScreen
         notice={new BatchScanCompleteNotice(5, 1, false, 'a note', results, null)}
@@ -77,6 +82,7 @@ describe('ScanBatchResultScreen', () => {
     );
     expect(tiles.map((tile) => tile.textContent)).toEqual([
       'borderlineSUSPICIOUS · 45/100',
+      'at fortySUSPICIOUS · 40/100',
       'badSCAM · 90/100',
     ]);
     // Not preliminary: the note is never shown, nor the time without seconds.
@@ -204,7 +210,7 @@ describe('ScanCompleteBanner', () => {
     expect(events).toEqual(['inbox_result_viewed']);
   });
 
-  it('is thrown away by a horizontal swipe', () => {
+  function allClearBanner() {
     const container = renderBanner();
     act(() =>
       container.set(
@@ -212,10 +218,32 @@ describe('ScanCompleteBanner', () => {
         new BatchScanCompleteNotice(2, 0, false, null, [], null),
       ),
     );
-    const card = screen.getByRole('status');
+    return { container, card: screen.getByRole('status') };
+  }
+
+  it('is thrown away by a horizontal swipe', () => {
+    const { container, card } = allClearBanner();
     fireEvent.pointerDown(card, { clientX: 10 });
     fireEvent.pointerMove(card, { clientX: 200 });
     fireEvent.pointerUp(card, { clientX: 200 });
     expect(container.get(scanCompleteNoticeProvider)).toBeNull();
+  });
+
+  it('forgets a drag released short of a swipe, so the next tap opens the details', () => {
+    const { container, card } = allClearBanner();
+    fireEvent.pointerDown(card, { clientX: 10 });
+    fireEvent.pointerMove(card, { clientX: 60 });
+    fireEvent.pointerUp(card, { clientX: 60 });
+    fireEvent.click(screen.getByRole('button', { name: /all clear/ })); // the drag's own click
+    expect(container.get(scanCompleteNoticeProvider)).not.toBeNull();
+    // The mouse moves on over the card with no button held: no drag follows it.
+    fireEvent.pointerMove(card, { clientX: 300 });
+
+    fireEvent.pointerDown(card, { clientX: 300 });
+    fireEvent.pointerUp(card, { clientX: 300 });
+    fireEvent.click(screen.getByRole('button', { name: /all clear/ }));
+
+    expect(container.get(scanCompleteNoticeProvider)).toBeNull();
+    expect(screen.getByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
   });
 });

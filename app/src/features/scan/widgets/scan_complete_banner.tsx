@@ -48,22 +48,35 @@ function openDetails(notice: ScanCompleteNotice, dismiss: () => void): void {
 function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: () => void }) {
   const look = scanNoticeLook(notice);
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ startX: number; moved: boolean } | null>(null);
+  // The drag under way, from its pointer's press to its release; none between drags.
+  const drag = useRef<{ startX: number; dx: number; moved: boolean } | null>(null);
+  // The click that ends a drag is not a tap.
+  const dragEnded = useRef(false);
 
   const onPointerDown = (event: PointerEvent) => {
-    drag.current = { startX: event.clientX, moved: false };
+    drag.current = { startX: event.clientX, dx: 0, moved: false };
+    dragEnded.current = false;
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (drag.current === null) return;
-    const dx = event.clientX - drag.current.startX;
-    if (Math.abs(dx) > 8) drag.current.moved = true;
-    setOffset(dx);
+    const current = drag.current;
+    if (current === null) return;
+    // A mouse released off the card: the drag ended there.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      onPointerEnd();
+      return;
+    }
+    current.dx = event.clientX - current.startX;
+    if (Math.abs(current.dx) > 8) current.moved = true;
+    setOffset(current.dx);
   };
-  const onPointerEnd = () => {
-    const swiped = Math.abs(offset) >= SWIPE_DISMISS_PX;
+  function onPointerEnd() {
+    const ended = drag.current;
+    drag.current = null;
     setOffset(0);
-    if (swiped) dismiss();
-  };
+    if (ended === null) return;
+    dragEnded.current = ended.moved;
+    if (Math.abs(ended.dx) >= SWIPE_DISMISS_PX) dismiss();
+  }
 
   return (
     <Paper
@@ -75,6 +88,7 @@ function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: 
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onPointerLeave={onPointerEnd}
       sx={{
         mx: 2,
         borderRadius: '16px',
@@ -89,8 +103,10 @@ function NoticeCard({ notice, dismiss }: { notice: ScanCompleteNotice; dismiss: 
     >
       <ButtonBase
         onClick={() => {
-          // The end of a swipe is not a tap.
-          if (drag.current?.moved === true) return;
+          if (dragEnded.current) {
+            dragEnded.current = false;
+            return;
+          }
           openDetails(notice, dismiss);
         }}
         sx={{
