@@ -1,6 +1,8 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import { sharedLimiter } from '../cluster/shared_limiter';
 
 export interface RateRule {
   points: number;
@@ -50,12 +52,9 @@ function clientAddress(c: Context): string {
 export function createAccountRateLimiter(
   limits: AccountRateLimits = DEFAULT_ACCOUNT_RATE_LIMITS,
 ): AccountRateLimiter {
+  // Counted in the primary when several request processes serve the sign-ins.
   const limiter = (rule: RateRule, prefix: string) =>
-    new RateLimiterMemory({
-      points: rule.points,
-      duration: rule.durationSeconds,
-      keyPrefix: prefix,
-    });
+    sharedLimiter(prefix, { points: rule.points, duration: rule.durationSeconds });
   const limiters = {
     login: {
       address: limiter(limits.login.perAddress, 'la'),
@@ -67,7 +66,7 @@ export function createAccountRateLimiter(
     },
   };
 
-  async function take(rate: RateLimiterMemory, key: string): Promise<number | null> {
+  async function take(rate: RateLimiterAbstract, key: string): Promise<number | null> {
     try {
       await rate.consume(key);
       return null;

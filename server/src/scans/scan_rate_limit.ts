@@ -1,7 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
-import cluster from 'node:cluster';
-import { RateLimiterCluster, RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
-import type { IRateLimiterOptions, RateLimiterAbstract } from 'rate-limiter-flexible';
+import { RateLimiterRes } from 'rate-limiter-flexible';
+import { sharedLimiter } from '../cluster/shared_limiter';
 import type { AuthEnv } from '../auth/require_auth';
 import { errorResponse } from '../http/errors';
 
@@ -18,17 +17,6 @@ export interface ScanRateLimit {
 export const DEFAULT_SCAN_RATE_LIMIT: ScanRateLimit = { points: 120, windowSeconds: 60 };
 
 export const TOO_MANY_SCANS_MESSAGE = 'Too many scan requests. Please wait a moment and try again.';
-
-/**
- * The counts of one limit: in this process, or in a request process of a cluster in the
- * primary (its RateLimiterClusterMaster), so a user's requests count alike whichever process
- * takes them.
- */
-export function sharedLimiter(name: string, options: IRateLimiterOptions): RateLimiterAbstract {
-  return cluster.isWorker
-    ? new RateLimiterCluster({ ...options, keyPrefix: name, timeoutMs: 2000 })
-    : new RateLimiterMemory({ ...options, keyPrefix: name });
-}
 
 /** Counts each signed-in user's scan requests; over the limit answers 429 with Retry-After. */
 export function scanRateLimit(limit: ScanRateLimit): MiddlewareHandler<AuthEnv> {
