@@ -76,7 +76,8 @@ async function storeGroup(trx: Db, group: readonly Pending[]): Promise<(ScanRow[
  * The one writer of scans. A write waits until the event loop's next turn (every write that
  * arrived meanwhile joins it) or, when a group is committing, until that commit: then all the
  * waiting writes, up to MAX_GROUP_ROWS rows, go into one transaction. One commit for many
- * requests is what makes the writes cheap; the wait it adds is at most one loop turn.
+ * requests is what makes the writes cheap; the wait it adds is at most one loop turn (and,
+ * once in 4 MiB of WAL, the checkpoint the group waits for: see betweenGroups).
  */
 export function createScanWriter(db: Db, options: ScanWriterOptions = {}): ScanWriter {
   const queue: Pending[] = [];
@@ -111,8 +112,8 @@ export function createScanWriter(db: Db, options: ScanWriterOptions = {}): ScanW
   };
 
   const nextGroup = async () => {
-    // What arrives during the pause joins the group.
-    await options.betweenGroups?.();
+    // What arrives during the pause joins the group. A failed pause holds no write back.
+    await Promise.resolve(options.betweenGroups?.()).catch(() => undefined);
     await commitGroup(takeGroup());
   };
 
