@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE_URL?: string;
   /** The Google "G" picture of the Google buttons; unset: a letter-G icon stands in. */
   readonly VITE_GOOGLE_LOGO_URL?: string;
+  /** The map's tile template ({z}/{x}/{y}); unset: OpenStreetMap's standard tile server. */
+  readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_PUSH_API_KEY?: string;
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_PUSH_SENDER_ID?: string;

@@ -1,30 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { DeviceConsolePage } from '../pages/device_console_page';
 import { HomePage } from '../pages/home_page';
 import { SignInPage } from '../pages/sign_in_page';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { expect, test } from '../support/backend_per_test';
 import type { SignedInBackend } from '../support/signed_in_backend';
 
 // Each test gets its own back end: one of them stops it, another changes its configuration.
-const test = base.extend<{ backend: SignedInBackend; dataDir: string }>({
-  // eslint-disable-next-line no-empty-pattern
-  dataDir: async ({}, use) => {
-    await use(mkdtempSync(join(tmpdir(), 'nerivo-home-')));
-  },
-  backend: async ({ dataDir }, use) => {
-    const backend = await startSignedInBackend({ dataDir });
-    await use(backend);
-    await backend.close();
-  },
-  baseURL: async ({ backend }, use) => {
-    await use(backend.origin);
-  },
-});
-
 const PASSWORD = 'correct horse';
 const SCAM =
   'URGENT: your account is suspended. Verify your account at http://paypa1-login.xyz/verify now or it will be closed';

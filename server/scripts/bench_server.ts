@@ -3,10 +3,11 @@
  * Starts `dist/main.js` on a free port with a fresh data folder, signs in test users straight
  * in its database, and drives it with autocannon: 600-character scans and the dashboard at 50
  * and 200 connections, then unrelated dashboard requests while another client sends batches of
- * the largest size; then the dashboard of a user with 50,000 scans in the last two weeks (written
- * straight into the database) against a user with none. It follows the server's memory (all its
- * processes) after each case and the size of the database's WAL throughout. Bounded: a few
- * seconds per case. The last line sums it up.
+ * the largest size, and again while one hostile account sends the largest bodies it is allowed
+ * (the per-user limits refuse most of them); then the dashboard of a user with 50,000 scans in the
+ * last two weeks (written straight into the database) against a user with none. It follows the
+ * server's memory (all its processes) after each case and the size of the database's WAL
+ * throughout. Bounded: a few seconds per case. The last line sums it up.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -18,7 +19,11 @@ import { join, resolve } from 'node:path';
 import { createAccessTokens } from '../src/auth/tokens';
 import { DATABASE_FILE_NAME } from '../src/db/database';
 import { freePort } from '../src/free_port';
-import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH } from '../src/scans/scan_request';
+import {
+  MAX_BATCH_MESSAGES,
+  MAX_SCAN_BODY_BYTES,
+  MAX_SCAN_TEXT_LENGTH,
+} from '../src/scans/scan_request';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const CASE_SECONDS = 5;
@@ -28,6 +33,7 @@ const BATCH_CLIENT_CONNECTIONS = 4;
 const HISTORY_SCANS = 50_000;
 const DAY_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
+const UNRELATED_CONNECTIONS = 10;
 
 interface Histogram {
   p50: number;
@@ -38,6 +44,7 @@ interface AutocannonResult {
   latency: Histogram;
   errors: number;
   non2xx: number;
+  '2xx': number;
 }
 interface RawRequest {
   headers?: Record<string, string>;
@@ -48,6 +55,8 @@ interface AutocannonOptions {
   connections: number;
   duration: number;
   timeout?: number;
+  /** Threads of its own for the load, so it does not slow the client that measures. */
+  workers?: number;
   requests: {
     method: string;
     path: string;
@@ -213,6 +222,11 @@ const longest = WORDS.repeat(Math.ceil(MAX_SCAN_TEXT_LENGTH / WORDS.length)).sli
 const largestBatch = JSON.stringify({
   messages: Array.from({ length: MAX_BATCH_MESSAGES }, () => longest),
 });
+/** The largest body a scan may be: the largest batch with every unit spelled as an escape. */
+const escaped = `"${'\\u00e9'.repeat(MAX_SCAN_TEXT_LENGTH)}"`;
+const largestBody = `{"messages": [${Array.from({ length: MAX_BATCH_MESSAGES }, () => escaped).join(',')}]}`;
+if (largestBody.length > MAX_SCAN_BODY_BYTES)
+  throw new Error('The hostile body is over the limit.');
 
 interface Case {
   name: string;
@@ -283,6 +297,28 @@ async function main(): Promise<void> {
           },
         ],
       });
+    /** Scans of a large body from a few connections, signed in by the headers or setupRequest. */
+    const largeScans = (
+      body: string,
+      signIn: { headers?: Record<string, string>; setupRequest?: (r: RawRequest) => RawRequest },
+      workers?: number,
+    ) =>
+      autocannon({
+        url: origin,
+        connections: BATCH_CLIENT_CONNECTIONS,
+        duration: CASE_SECONDS,
+        timeout: 30,
+        ...(workers === undefined ? {} : { workers }),
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/scan',
+            headers: { ...JSON_HEADERS, ...signIn.headers },
+            body,
+            ...(signIn.setupRequest === undefined ? {} : { setupRequest: signIn.setupRequest }),
+          },
+        ],
+      });
     const dashboard = (connections: number, as: readonly string[] = tokens) =>
       autocannon({
         url: origin,
@@ -312,23 +348,29 @@ async function main(): Promise<void> {
       run('GET dashboard, 50 connections, under batch load', dashboard(50)),
       run(
         `POST scan, ${MAX_BATCH_MESSAGES} x ${MAX_SCAN_TEXT_LENGTH} characters, ${BATCH_CLIENT_CONNECTIONS} connections`,
-        autocannon({
-          url: origin,
-          connections: BATCH_CLIENT_CONNECTIONS,
-          duration: CASE_SECONDS,
-          timeout: 30,
-          requests: [
-            {
-              method: 'POST',
-              path: '/api/v1/scan',
-              headers: JSON_HEADERS,
-              body: largestBatch,
-              setupRequest: rotating(tokens),
-            },
-          ],
-        }),
+        largeScans(largestBatch, { setupRequest: rotating(tokens) }),
       ),
     ]);
+
+    // The unrelated load is light (a saturating one would measure its own queue), first alone.
+    const others = tokens.slice(1);
+    const quiet = await run(
+      `GET dashboard, ${UNRELATED_CONNECTIONS} connections`,
+      dashboard(UNRELATED_CONNECTIONS, others),
+    );
+    const hostileToken = tokens[0] ?? '';
+    const [underHostile, hostile] = await Promise.all([
+      run(
+        `GET dashboard, ${UNRELATED_CONNECTIONS} connections, one hostile account`,
+        dashboard(UNRELATED_CONNECTIONS, others),
+      ),
+      // Writing 3 MB bodies is work for the load generator too: done in a thread of its own.
+      largeScans(largestBody, { headers: { authorization: `Bearer ${hostileToken}` } }, 1),
+    ]);
+    console.log(
+      `hostile account: ${BATCH_CLIENT_CONNECTIONS} connections of ${(largestBody.length / 1e6).toFixed(1)} MB scans, ` +
+        `${hostile['2xx']} accepted, ${hostile.non2xx} refused, ${hostile.errors} errors`,
+    );
 
     const longHistory = await run(
       `GET dashboard, ${HISTORY_SCANS.toLocaleString('en')} recent scans, 50 connections`,
@@ -345,6 +387,11 @@ async function main(): Promise<void> {
     console.log(
       `ratios: scan p99 200/50 connections ${ratio(scan200.latency.p99, scan50.latency.p99)}, ` +
         `dashboard p99 under batch load / alone ${ratio(unrelated.latency.p99, dashboard50.latency.p99)}`,
+    );
+    console.log(
+      `hostile case: unrelated p99 ${underHostile.latency.p99} ms while one account sends the largest bodies ` +
+        `(${underHostile.latency.p99 < 50 ? 'under' : 'over'} 50 ms; ${quiet.latency.p99} ms alone, ` +
+        `ratio ${ratio(underHostile.latency.p99, quiet.latency.p99)})`,
     );
     console.log(
       `memory: ${idleRss} MB idle, ${Math.max(...rssAfterCases)} MB loaded; ` +

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { join } from 'node:path';
 import { startUsageEventRetention } from './analytics/analytics_retention';
-import { createApp } from './app';
+import { buildApp } from './app';
 import { runPrimary } from './cluster/primary';
 import { runRequestProcess } from './cluster/request_process';
 import { serveHttp } from './cluster/serve_http';
@@ -13,7 +13,7 @@ import type { Logger } from './logger';
 import { prepareDataDir } from './private_files';
 import { createWorkerAnalysisPool } from './scans/analysis_pool';
 import { createScanWriter } from './scans/scan_writer';
-import { loadSettings } from './settings';
+import { loadSettings, refuseLostDatabase } from './settings';
 import type { Settings } from './settings';
 import { mountStatic } from './static';
 
@@ -31,11 +31,20 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
   const analysis = createWorkerAnalysisPool();
   const scanWriter = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
   const shutdown = new AbortController();
-  const app = createApp({ db, settings, logger, analysis, scanWriter, shutdown: shutdown.signal });
+  const { app, mailQueue } = buildApp({
+    db,
+    settings,
+    logger,
+    analysis,
+    scanWriter,
+    shutdown: shutdown.signal,
+  });
+  mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
     stopRetention();
+    await mailQueue.stop();
     await scanWriter.drain();
     await Promise.allSettled([analysis.close(), checkpoints.close(), db.destroy()]);
     logger.flush();
@@ -46,6 +55,8 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
 async function main(): Promise<void> {
   const warnings: string[] = [];
   const warn = (message: string) => warnings.push(message);
+  startupOrExit(() => refuseLostDatabase(process.env));
+  startupOrExit(() => refuseLostDatabase(process.env));
   const settings: Settings = startupOrExit(() => loadSettings(process.env, { warn }));
   startupOrExit(() => prepareDataDir(settings.dataDir, warn));
   const logger = createLogger(settings.logLevel);

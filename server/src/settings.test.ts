@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, refuseLostDatabase, SettingsError } from './settings';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -23,6 +23,9 @@ describe('loadSettings', () => {
     const serverDir = resolve(import.meta.dirname, '..');
     expect(settings).toEqual({
       port: 8080,
+      // A local run is reachable from this computer only.
+      host: '127.0.0.1',
+      trustProxy: 0,
       dataDir: join(serverDir, 'data'),
       jwtSecret: SECRET,
       accessTokenTtlSeconds: 3600,
@@ -99,6 +102,11 @@ describe('loadSettings', () => {
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32 characters/],
     [{ NODE_ENV: 'production', JWT_SECRET: SECRET }, /SMTP_URL is required/],
     [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must start with smtp/],
+    [{ NODE_ENV: 'Production' }, /NODE_ENV must be one of production, development, test/],
+    [{ NODE_ENV: 'prod' }, /NODE_ENV must be one of/],
+    [{ HOST: '0.0.0.0/8' }, /HOST must be a host name or an IP address/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be false, true/],
+    [{ NEW_DATABASE: 'true' }, /NEW_DATABASE must be 1/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const dir = tempDir();
     expect(() => loadSettings({ DATA_DIR: dir, ...env })).toThrow(SettingsError);
@@ -114,6 +122,7 @@ describe('loadSettings', () => {
       DATABASE_URL: '',
     });
     expect(settings.port).toBe(8080);
+    expect(settings.host).toBeNull();
     // Production verifies Google's own tokens, and only for a configured client id.
     expect(settings.deviceConsole).toBe(false);
     expect(settings.google).toEqual({
@@ -121,6 +130,31 @@ describe('loadSettings', () => {
       issuers: ['https://accounts.google.com', 'accounts.google.com'],
       audience: null,
     });
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, '0.0.0.0', 0],
+    [{ NODE_ENV: 'development', HOST: '::' }, '::', 0],
+    [{ TRUST_PROXY: 'true' }, '127.0.0.1', 1],
+    [{ TRUST_PROXY: '2' }, '127.0.0.1', 2],
+    [{ TRUST_PROXY: 'false' }, '127.0.0.1', 0],
+  ])('reads %o as host %s behind %i proxies', (env, host, proxies) => {
+    const settings = loadSettings({ DATA_DIR: tempDir(), ...env });
+    expect([settings.host, settings.trustProxy]).toEqual([host, proxies]);
+  });
+
+  it('refuses a data folder whose secrets outlived its database, unless told to start anew', () => {
+    const dir = tempDir();
+    // A first start: neither file yet.
+    expect(() => refuseLostDatabase({ DATA_DIR: dir })).not.toThrow();
+    loadSettings({ DATA_DIR: dir });
+    expect(() => refuseLostDatabase({ DATA_DIR: dir })).toThrow(SettingsError);
+    expect(() => refuseLostDatabase({ DATA_DIR: dir })).toThrow(
+      /holds secrets\.json but no database \(nerivo\.sqlite\).*NEW_DATABASE=1/,
+    );
+    expect(() => refuseLostDatabase({ DATA_DIR: dir, NEW_DATABASE: '1' })).not.toThrow();
+    writeFileSync(join(dir, 'nerivo.sqlite'), '');
+    expect(() => refuseLostDatabase({ DATA_DIR: dir })).not.toThrow();
   });
 
   it('takes the public origin without its trailing slash', () => {

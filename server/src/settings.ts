@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
@@ -11,6 +11,10 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   port: number;
+  /** The address to listen on; null: every interface. */
+  host: string | null;
+  /** Proxies in front of the server whose X-Forwarded-For is believed; 0: none. */
+  trustProxy: number;
   dataDir: string;
   jwtSecret: string;
   accessTokenTtlSeconds: number;
@@ -79,9 +83,35 @@ function defaultWebConcurrency(): number {
   return Math.min(8, Math.max(1, availableParallelism()));
 }
 
+/** The database file's name in DATA_DIR. */
+export const DATABASE_FILE_NAME = 'nerivo.sqlite';
+const SECRETS_FILE = 'secrets.json';
+export const NODE_ENVS = ['production', 'development', 'test'] as const;
+/** A local run listens here unless HOST says otherwise. */
+export const LOCAL_HOST = '127.0.0.1';
+
 const envSchema = z.object({
+  NODE_ENV: z
+    .enum(NODE_ENVS, {
+      error: `NODE_ENV must be one of ${NODE_ENVS.join(', ')} (exactly, in lower case), or unset for a local run.`,
+    })
+    .optional(),
   PORT: wholeNumber('PORT', 8080, 0, 65535),
   WEB_CONCURRENCY: wholeNumber('WEB_CONCURRENCY', defaultWebConcurrency(), 1, 64),
+  HOST: z
+    .string()
+    .regex(/^[A-Za-z0-9.:-]+$/, { error: 'HOST must be a host name or an IP address.' })
+    .optional(),
+  TRUST_PROXY: z
+    .string()
+    .regex(/^(\d|true|false)$/, {
+      error: 'TRUST_PROXY must be false, true (one proxy) or the number of proxies, 0 to 9.',
+    })
+    .transform((value) => (value === 'true' ? 1 : value === 'false' ? 0 : Number(value)))
+    .default(0),
+  NEW_DATABASE: z
+    .enum(['0', '1'], { error: 'NEW_DATABASE must be 1 (start with an empty database) or 0.' })
+    .default('0'),
   DATA_DIR: z.string().optional(),
   JWT_SECRET: z
     .string()
@@ -174,17 +204,17 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
     throw new SettingsError(`Invalid settings: ${messages.join(' ')}`);
   }
   const data = parsed.data;
+  const production = data.NODE_ENV === 'production';
   const dataDir = resolveDir(data.DATA_DIR, 'data');
   let jwtSecret = data.JWT_SECRET;
   if (jwtSecret === undefined) {
-    if (values['NODE_ENV'] === 'production') {
+    if (production) {
       throw new SettingsError(
         `JWT_SECRET is required when NODE_ENV=production (at least ${MIN_SECRET_LENGTH} random characters).`,
       );
     }
     jwtSecret = localSecret(dataDir, warn);
   }
-  const production = values['NODE_ENV'] === 'production';
   if (production && data.SMTP_URL === undefined) {
     throw new SettingsError(
       'SMTP_URL is required when NODE_ENV=production, so verification and reset mails are sent.',
@@ -192,6 +222,8 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
   }
   return {
     port: data.PORT,
+    host: data.HOST ?? (production ? null : LOCAL_HOST),
+    trustProxy: data.TRUST_PROXY,
     dataDir,
     jwtSecret,
     accessTokenTtlSeconds: data.ACCESS_TOKEN_TTL_SECONDS,
@@ -215,6 +247,24 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
     webConcurrency: data.WEB_CONCURRENCY,
     analyticsRetentionDays: data.ANALYTICS_RETENTION_DAYS,
   };
+}
+
+/**
+ * Run before the settings are loaded (which may create the secrets file). A data folder with
+ * its secrets but without its database lost the database (deleted, or a restore that left it
+ * out): starting would silently begin again with no accounts. Only NEW_DATABASE=1 says that an
+ * empty database is what is wanted.
+ */
+export function refuseLostDatabase(env: Env): void {
+  const values = withoutEmpty(env);
+  if (values['NEW_DATABASE'] === '1') return;
+  const dataDir = resolveDir(values['DATA_DIR'], 'data');
+  if (!existsSync(join(dataDir, SECRETS_FILE))) return;
+  if (existsSync(join(dataDir, DATABASE_FILE_NAME))) return;
+  throw new SettingsError(
+    `${dataDir} holds ${SECRETS_FILE} but no database (${DATABASE_FILE_NAME}): it was deleted or not restored. ` +
+      'Restore the database file, or start once with NEW_DATABASE=1 to begin with an empty database.',
+  );
 }
 
 const secretsFileSchema = z.object({ jwtSecret: z.string().min(MIN_SECRET_LENGTH) });
@@ -242,7 +292,7 @@ function readSecretsFile(path: string, text: string): string {
  * survive restarts. Production must be given one, so a fresh disk never silently rotates it.
  */
 function localSecret(dataDir: string, warn: Warn): string {
-  const path = join(dataDir, 'secrets.json');
+  const path = join(dataDir, SECRETS_FILE);
   try {
     const secret = readSecretsFile(path, readFileSync(path, 'utf8'));
     tightenMode(path, PRIVATE_FILE_MODE, warn);
@@ -289,6 +339,8 @@ function describe(error: unknown): string {
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    host: LOCAL_HOST,
+    trustProxy: 0,
     dataDir: resolve(SERVER_DIR, 'data', 'test'),
     jwtSecret: randomBytes(32).toString('base64url'),
     accessTokenTtlSeconds: 3600,

@@ -109,14 +109,22 @@ describe('static files', () => {
     expect(await res.text()).toBe('');
   });
 
-  it.each(['/device', '/device/', '/device/index.html', '/device/logs'])(
-    'serves no device console at %s in production',
-    async (path) => {
-      const res = await appFor(dist, { deviceConsole: false }).request(path);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toContain('device');
-    },
-  );
+  it.each([
+    '/device',
+    '/device/',
+    '/device/index.html',
+    '/device/logs',
+    '/%64evice/index.html',
+    '//device/index.html',
+    '/device%2Findex.html',
+    '/Device/index.html',
+    '/assets/../device/',
+    '/.\\device/index.html',
+  ])('serves no device console at %s in production', async (path) => {
+    const res = await appFor(dist, { deviceConsole: false }).request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('device');
+  });
 
   it('cannot be led out of the folder over a real connection', async () => {
     const listener = getRequestListener(appFor(dist).fetch);

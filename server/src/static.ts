@@ -2,12 +2,12 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, Hono, Next } from 'hono';
-import { DEVICE_API_PREFIX } from './device/device_routes';
+import { DEVICE_API_PREFIX, DEVICE_PREFIX } from './device/device_routes';
+import { isUnder, normalisedPath, rawPathOf } from './http/request_path';
 
 export const NOT_BUILT_MESSAGE =
   'The app is not built yet: run npm start from the repository root.';
 
-const DEVICE_PREFIX = '/device';
 /** Built file names carry a content hash (main-D41-0Ebx.js), so they can be cached for good. */
 const HASHED_ASSET = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -16,20 +16,9 @@ function isInside(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root + sep);
 }
 
-function isUnder(path: string, prefix: string): boolean {
-  return path === prefix || path.startsWith(`${prefix}/`);
-}
-
-/** The regular file under root that urlPath names, or null. Never a path outside root. */
-async function findFile(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const candidate = resolve(root, `.${decoded}`);
+/** The regular file under root that a normalised path names, or null. Never a path outside root. */
+async function findFile(root: string, path: string): Promise<string | null> {
+  const candidate = resolve(root, `.${path}`);
   if (!isInside(root, candidate)) return null;
   try {
     // A symbolic link inside the folder must not lead out of it either.
@@ -71,8 +60,9 @@ export function mountStatic(app: Hono, distDir: string, options: StaticOptions =
   const root = resolve(distDir);
   const deviceConsole = options.deviceConsole ?? true;
   const handler = async (c: Context, next: Next) => {
-    // The raw path, decoded once in findFile.
-    const path = new URL(c.req.url).pathname;
+    // Decoded and normalised once, so no spelling of a path passes a prefix test it should fail.
+    const path = normalisedPath(rawPathOf(c.req.url));
+    if (path === null) return next();
     // API paths, the console's own included, answer JSON, never a page.
     if (isUnder(path, '/api') || isUnder(path, DEVICE_API_PREFIX)) return next();
     const underDevice = isUnder(path, DEVICE_PREFIX);

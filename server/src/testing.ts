@@ -20,6 +20,8 @@ import type { Settings } from './settings';
 import { toUserJson } from './users/user_json';
 import type { UserJson } from './users/user_json';
 import { findUserById } from './users/user_store';
+import type { MailQueueOptions } from './mail/mail_queue';
+import type { MailTransport } from './mail/mail_transport';
 import { listOutbox } from './mail/outbox';
 import { publishAnnouncement } from './announcements/announcement_store';
 import type { AnnouncementJson } from './announcements/announcement_store';
@@ -79,7 +81,7 @@ export interface TestBackend {
    */
   signIn(userId: string, options?: { accessTtlSeconds?: number }): Promise<TestSignIn>;
   listen(options?: ListenOptions): Promise<ListeningBackend>;
-  /** The mail kept by the local outbox, newest first. */
+  /** The mail kept by the local outbox, newest first, once the queue has delivered it. */
   outbox(): Promise<OutboxMail[]>;
   /** Publishes an announcement and its push, as the operator's announce command does. */
   announce(input: { title: string; body: string }): Promise<AnnouncementJson>;
@@ -105,6 +107,9 @@ export interface TestBackendOptions {
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
   rateLimits?: AccountRateLimits;
+  /** Where mail goes instead of the local outbox. */
+  mail?: MailTransport;
+  mailQueueOptions?: MailQueueOptions;
 }
 
 /** A complete back end on a fresh in-memory database, for tests in any workspace. */
@@ -123,7 +128,7 @@ export async function createTestBackend(
     now,
   };
   const identity = createLocalIdentityProvider(identityOptions);
-  const { app, sessions } = buildApp({
+  const { app, sessions, mailQueue } = buildApp({
     db,
     settings,
     logger,
@@ -132,7 +137,10 @@ export async function createTestBackend(
     scanRateLimit: options.scanRateLimit,
     identity,
     rateLimits: options.rateLimits,
+    mail: options.mail,
+    mailQueueOptions: options.mailQueueOptions,
   });
+  mailQueue.start();
   const servers = new Set<ListeningBackend>();
 
   async function createUser(fields: TestUserFields = {}): Promise<UserJson> {
@@ -207,10 +215,14 @@ export async function createTestBackend(
 
   async function close(): Promise<void> {
     await Promise.all([...servers].map((server) => server.close()));
+    await mailQueue.stop();
     await db.destroy();
   }
 
-  const outbox = () => listOutbox(db);
+  const outbox = async () => {
+    await mailQueue.drain();
+    return listOutbox(db);
+  };
   const announce: TestBackend['announce'] = async (input) =>
     (await publishAnnouncement(db, input, now())).announcement;
   const foreign = createLocalIdentityProvider(identityOptions);

@@ -17,11 +17,13 @@ const NotificationScreen = screen(() =>
 const HistoryScreen = screen(() =>
   import('../features/history/history_screen').then((m) => m.HistoryScreen),
 );
-const MapScreen = screen(() => import('./placeholder_screens').then((m) => m.MapScreen));
+const MapScreen = screen(() => import('../features/map/map_screen').then((m) => m.MapScreen));
 const ProfileScreen = screen(() =>
   import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
 );
-const ReportsScreen = screen(() => import('./placeholder_screens').then((m) => m.ReportsScreen));
+const ReportsScreen = screen(() =>
+  import('../features/reports/reports_screen').then((m) => m.ReportsScreen),
+);
 const HelpCenterScreen = screen(() =>
   import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),
 );

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MALFORMED } from '../http/validation';
 
 // Long enough for any passphrase a person types; the bound keeps a huge input from tying up
 // the password hash (it is checked before anything is hashed).
@@ -61,3 +62,31 @@ export const oneTimeTokenField = z
   .trim()
   .min(1, { error: 'token is required.' })
   .max(512, { error: 'token is too long.' });
+
+// Control characters (line breaks and tabs among them), line and paragraph separators, format
+// characters such as the bidirectional overrides, private-use and unassigned code points. The
+// joiners stay: some scripts and emoji need them.
+const NOT_PRINTABLE = /(?![\u200c\u200d])[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
+
+/** A text that is one line of printable text; anything else is a malformed request (400). */
+export function printableLine<T extends z.ZodType<string | null | undefined>>(
+  name: string,
+  text: T,
+) {
+  return text.refine((value) => typeof value !== 'string' || !NOT_PRINTABLE.test(value), {
+    error: `${name} must be one line of printable text.`,
+    params: MALFORMED,
+  });
+}
+
+/** A person's name: one line of printable text, as mails and screens show it. */
+export function nameField(name: string, max: number) {
+  return printableLine(
+    name,
+    z
+      .string({ error: `${name} must be a text.` })
+      .trim()
+      .min(1, { error: `${name} is required.` })
+      .max(max, { error: `${name} must be at most ${max} characters.` }),
+  );
+}

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { createLogger } from '../logger';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
@@ -224,31 +223,77 @@ describe('account journey through the routes', () => {
     expect((await outbox(b)).map((mail) => mail.to)).not.toContain('nobody@example.test');
   });
 
-  it('refuses a second account for an address in any letter case', async () => {
+  it('answers a sign-up of a taken address as a new one, and tells only its owner, by mail', async () => {
     const { b } = await start();
-    await post(b, 'auth/register', ADA);
-    const twice = await post(b, 'auth/register', { ...ADA, email: 'ADA@example.TEST' });
-    expect(twice).toMatchObject({
-      status: 409,
-      body: { message: expect.stringMatching(/already/) },
+    const first = await registerVerified(b);
+    const fresh = await post(b, 'auth/register', { ...ADA, email: 'grace@example.test' });
+    const twice = await post(b, 'auth/register', {
+      ...ADA,
+      email: 'ADA@example.TEST',
+      fullName: 'Mallory',
+      password: 'mallory-chose-this',
     });
+    expect(twice.status).toBe(fresh.status);
+    expect({ ...twice.body, email: 'x' }).toEqual({ ...fresh.body, email: 'x' });
+    expect(twice.body['email']).toBe('ada@example.test');
+
+    const [mail] = await outbox(b);
+    expect(mail).toMatchObject({
+      to: 'ada@example.test',
+      subject: 'Your Nerivo account already exists',
+    });
+    expect(mail?.text).toContain('Hi Ada Lovelace,');
+    expect(mail?.text).not.toContain('Mallory');
+    // The owner may choose a new password from the mail; the stranger's one opens nothing.
+    const reset = await post(b, 'auth/reset-password', {
+      token: await mailedToken(b, 'reset-password'),
+      password: 'fourth-engine-1871',
+    });
+    expect(reset.status).toBe(200);
+    expect(
+      (await post(b, 'auth/login', { email: ADA.email, password: 'mallory-chose-this' })).status,
+    ).toBe(401);
+    expect(
+      (await post(b, 'auth/login', { email: ADA.email, password: 'fourth-engine-1871' })).status,
+    ).toBe(200);
+    const users = await b.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'ada@example.test')
+      .execute();
+    expect(users).toEqual([{ id: (first.user as { id: string }).id }]);
   });
 
-  it('still creates the account when the verification mail fails, and says so', async () => {
-    const failing = { send: () => Promise.reject(new Error('smtp down')) };
-    const b = await createTestBackend({}, {});
-    backend = b;
-    const { app } = buildApp({ db: b.db, settings: b.settings, logger: b.logger, mail: failing });
-    const res = await app.request('/api/v1/auth/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(ADA),
+  it('answers at once while the mail server fails, and sends the mail once it is back', async () => {
+    let failures = 2;
+    const sent: string[] = [];
+    const flaky = {
+      send: async (mail: { to: string }) => {
+        if (failures > 0) {
+          failures -= 1;
+          throw Object.assign(new Error('connection refused'), { code: 'ECONNREFUSED' });
+        }
+        sent.push(mail.to);
+      },
+    };
+    const { b, advance } = await start(
+      {},
+      { mail: flaky, mailQueueOptions: { firstRetryMs: 1000 } },
+    );
+    const res = await post(b, 'auth/register', ADA);
+    expect(res).toMatchObject({
+      status: 201,
+      body: { message: expect.stringMatching(/Check your email/) },
     });
-    expect(res.status).toBe(201);
-    expect(await res.json()).toMatchObject({
-      requiresVerification: true,
-      message: expect.stringMatching(/could not be sent/),
-    });
+    await b.outbox();
+    expect(sent).toEqual([]);
+    advance(1);
+    await b.outbox();
+    expect(sent).toEqual([]);
+    advance(2);
+    await b.outbox();
+    expect(sent).toEqual(['ada@example.test']);
+    expect(await b.db.selectFrom('mail_queue').selectAll().execute()).toEqual([]);
   });
 });
 

@@ -10,8 +10,8 @@ import type { UserRow } from '../db/schema';
 import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
 import type { Logger } from '../logger';
-import { passwordResetMail, verificationMail } from '../mail/account_mails';
-import type { MailTransport, OutgoingMail } from '../mail/mail_transport';
+import { accountExistsMail, verificationMail } from '../mail/account_mails';
+import type { MailQueue } from '../mail/mail_queue';
 import type { Settings } from '../settings';
 import { toUserJson } from '../users/user_json';
 import {
@@ -26,12 +26,15 @@ import {
   deviceFields,
   emailField,
   MAX_PASSWORD_LENGTH,
+  nameField,
   newPasswordField,
   oneTimeTokenField,
   optionalText,
   passwordField,
   phoneField,
+  printableLine,
 } from './account_fields';
+import { greetedName, requestAccountMail } from './account_mail_requests';
 import { consumeAccountToken, issueAccountToken } from './account_tokens';
 import { GoogleKeysUnavailableError, GoogleTokenError } from './google_id_tokens';
 import type { GoogleTokenVerifier } from './google_id_tokens';
@@ -40,9 +43,6 @@ import type { AccountRateLimiter } from './rate_limits';
 
 export const ACCOUNT_MESSAGES = {
   registered: 'Account created. Check your email for a link to verify your address.',
-  registeredMailFailed:
-    'Account created, but the verification email could not be sent. Please ask for a new one.',
-  emailTaken: 'An account with this email already exists.',
   termsRequired: 'You must accept the terms to create an account.',
   invalidCredentials: 'Invalid email or password.',
   verifyFirst: 'Please verify your email address before signing in.',
@@ -61,14 +61,12 @@ export const ACCOUNT_MESSAGES = {
   googleNeedsIdToken: 'idToken is required for Google sign-in.',
   googleUnverified: 'Your Google account has no verified email address.',
   googleOtherAccount: 'This email is already linked to another Google account.',
+  googlePasswordAccount:
+    'This email has an account with a password. Sign in with your email and password.',
 } as const;
 
 const registerBody = z.object({
-  fullName: z
-    .string({ error: 'fullName must be a text.' })
-    .trim()
-    .min(1, { error: 'fullName is required.' })
-    .max(100, { error: 'fullName must be at most 100 characters.' }),
+  fullName: nameField('fullName', 100),
   email: emailField,
   password: newPasswordField('password'),
   termsAccepted: z.boolean({ error: 'termsAccepted must be true or false.' }),
@@ -86,7 +84,7 @@ const loginBody = z.object({
 const googleBody = z.object({
   idToken: optionalText('idToken', 8192),
   accessToken: optionalText('accessToken', 8192),
-  name: optionalText('name', 100),
+  name: printableLine('name', optionalText('name', 100)),
   ...deviceFields,
 });
 
@@ -108,7 +106,7 @@ export interface AccountRouteDeps {
   sessions: SessionStore;
   accessTokens: AccessTokens;
   settings: Pick<Settings, 'publicUrl'>;
-  mail: MailTransport;
+  mailQueue: MailQueue;
   google: GoogleTokenVerifier | null;
   limiter: AccountRateLimiter;
   logger: Logger;
@@ -117,7 +115,7 @@ export interface AccountRouteDeps {
 
 /** The account requests below /auth: sign-up, sign-in, verification and passwords. */
 export function createAccountRoutes(deps: AccountRouteDeps): Hono {
-  const { db, sessions, mail, limiter, logger, now } = deps;
+  const { db, sessions, mailQueue, limiter, logger, now } = deps;
   const routes = new Hono();
   // Compared against when the address has no password, so a miss costs as long as a wrong guess.
   let decoy: Promise<string> | null = null;
@@ -130,72 +128,66 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
     return errorResponse(c, 429, TOO_MANY_ATTEMPTS);
   };
 
-  /** True when sent. A failure is logged by kind only: the mail holds a one-time link. */
-  async function send(message: OutgoingMail): Promise<boolean> {
-    try {
-      await mail.send(message);
-      return true;
-    } catch (error) {
-      const type = error instanceof Error ? error.name : 'unknown';
-      const code = error instanceof Error && 'code' in error ? String(error.code) : undefined;
-      logger.error({ err: { type, code } }, 'mail could not be sent');
-      return false;
-    }
-  }
-
   async function signedIn(c: Context, user: UserRow, deviceName: string | null | undefined) {
     const tokens: IssuedTokens = await sessions.createSession(user.id, { deviceName });
     const { token, refreshToken, expiresIn, refreshExpiresIn } = tokens;
     return c.json({ token, refreshToken, expiresIn, refreshExpiresIn, user: toUserJson(user) });
   }
 
+  // Answered alike whether or not the address has an account (the owner is told by mail),
+  // and the password is hashed either way, so neither the answer nor its time tells.
   routes.post('/register', validateJson(registerBody), async (c) => {
     const body = c.get('json');
     if (!body.termsAccepted) return errorResponse(c, 422, ACCOUNT_MESSAGES.termsRequired);
-    const wait = await limiter.consume('mail', body.email, c);
+    const wait = await limiter.mailRequest('register', body.email, c);
     if (wait !== null) return tooMany(c, wait);
-    if ((await findUserByEmail(db, body.email)) !== undefined) {
-      return errorResponse(c, 409, ACCOUNT_MESSAGES.emailTaken);
-    }
+    const passwordHash = await hashPassword(body.password);
     const phone = body.phoneNumber || body.phone_number || null;
-    const user = await insertUser(
-      db,
-      {
-        name: body.fullName,
-        email: body.email,
-        passwordHash: await hashPassword(body.password),
-        phoneNumber: phone,
-        emailVerified: false,
-      },
-      now(),
-    );
-    // Lost a race with a registration of the same address.
-    if (user === undefined) return errorResponse(c, 409, ACCOUNT_MESSAGES.emailTaken);
-    const token = await issueAccountToken(db, user.id, 'verify_email', now());
-    const sent = await send(verificationMail(user.email, user.name, token, origin(c)));
+    await db.transaction().execute(async (trx) => {
+      const user = await insertUser(
+        trx,
+        {
+          name: body.fullName,
+          email: body.email,
+          passwordHash,
+          phoneNumber: phone,
+          emailVerified: false,
+        },
+        now(),
+      );
+      if (user !== undefined) {
+        const token = await issueAccountToken(trx, user.id, 'verify_email', now());
+        await mailQueue.enqueue(verificationMail(user.email, token, origin(c)), trx);
+        return;
+      }
+      const owner = await findUserByEmail(trx, body.email);
+      if (owner === undefined) throw new Error('The address is taken, yet no account has it.');
+      const token = await issueAccountToken(trx, owner.id, 'reset_password', now());
+      await mailQueue.enqueue(
+        accountExistsMail(owner.email, greetedName(owner), token, origin(c)),
+        trx,
+      );
+    });
     return c.json(
-      {
-        requiresVerification: true,
-        email: user.email,
-        message: sent ? ACCOUNT_MESSAGES.registered : ACCOUNT_MESSAGES.registeredMailFailed,
-      },
+      { requiresVerification: true, email: body.email, message: ACCOUNT_MESSAGES.registered },
       201,
     );
   });
 
   routes.post('/login', validateJson(loginBody), async (c) => {
     const body = c.get('json');
-    const wait = await limiter.consume('login', body.email, c);
+    const wait = await limiter.beforeSignIn(body.email, c);
     if (wait !== null) return tooMany(c, wait);
     const user = await findUserByEmail(db, body.email);
     const stored = user?.password_hash ?? null;
     const matches = await verifyPassword(body.password, stored ?? (await decoyHash()));
     if (user === undefined || stored === null || !matches) {
+      await limiter.signInFailed(body.email, c);
       return errorResponse(c, 401, ACCOUNT_MESSAGES.invalidCredentials);
     }
     // Told only to whoever knows the password, so it reveals nothing about the address.
     if (user.email_verified !== 1) return errorResponse(c, 403, ACCOUNT_MESSAGES.verifyFirst);
-    await limiter.reset('login', body.email);
+    await limiter.signInSucceeded(body.email, c);
     return signedIn(c, user, body.deviceName);
   });
 
@@ -215,11 +207,19 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
       throw error;
     }
     if (!identity.emailVerified) return errorResponse(c, 401, ACCOUNT_MESSAGES.googleUnverified);
+    // The local identity provider mints tokens for any address on request: its word may open
+    // the accounts it made, never one that somebody protected with a password.
+    const refusedLocally = (account: UserRow | undefined) =>
+      deps.google?.local === true && account !== undefined && account.password_hash !== null;
     let user = await findUserByUid(db, identity.subject);
+    if (refusedLocally(user)) return errorResponse(c, 409, ACCOUNT_MESSAGES.googlePasswordAccount);
     if (user === undefined) {
       const existing = await findUserByEmail(db, identity.email);
       if (existing !== undefined && existing.uid !== null) {
         return errorResponse(c, 409, ACCOUNT_MESSAGES.googleOtherAccount);
+      }
+      if (refusedLocally(existing)) {
+        return errorResponse(c, 409, ACCOUNT_MESSAGES.googlePasswordAccount);
       }
       // Google vouches for the address, so a verified account made with it is the same person.
       // An unverified one may have been made by anyone who typed the address: its password is
@@ -263,29 +263,21 @@ export function createAccountRoutes(deps: AccountRouteDeps): Hono {
     return c.json({ message: ACCOUNT_MESSAGES.verified, user: toUserJson(user) });
   });
 
-  // The answer is the same whether or not the address has an account waiting.
+  // The answer, and the work before it, are the same whether or not the address has an account.
   routes.post('/resend-verification', validateJson(emailBody), async (c) => {
     const { email } = c.get('json');
-    const wait = await limiter.consume('mail', email, c);
+    const wait = await limiter.mailRequest('resend', email, c);
     if (wait !== null) return tooMany(c, wait);
-    const user = await findUserByEmail(db, email);
-    if (user !== undefined && user.email_verified !== 1) {
-      const token = await issueAccountToken(db, user.id, 'verify_email', now());
-      await send(verificationMail(user.email, user.name, token, origin(c)));
-    }
+    await requestAccountMail(mailQueue, 'resend', email, origin(c));
     return c.json({ message: ACCOUNT_MESSAGES.resent });
   });
 
-  // The answer never tells whether the address has an account.
+  // The answer, and the work before it, never tell whether the address has an account.
   routes.post('/forgot-password', validateJson(emailBody), async (c) => {
     const { email } = c.get('json');
-    const wait = await limiter.consume('mail', email, c);
+    const wait = await limiter.mailRequest('reset', email, c);
     if (wait !== null) return tooMany(c, wait);
-    const user = await findUserByEmail(db, email);
-    if (user !== undefined) {
-      const token = await issueAccountToken(db, user.id, 'reset_password', now());
-      await send(passwordResetMail(user.email, user.name, token, origin(c)));
-    }
+    await requestAccountMail(mailQueue, 'reset', email, origin(c));
     return c.json({ message: ACCOUNT_MESSAGES.resetSent });
   });
 

@@ -24,7 +24,10 @@ export async function issueAccountToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  // Inside the caller's transaction when given one, so the token and its mail land together.
+  const atomically = <T>(work: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  await atomically(async (trx) => {
     await trx
       .updateTable('account_tokens')
       .set({ used_at: at })

@@ -19,6 +19,8 @@ export class GoogleTokenError extends Error {
 export interface GoogleTokenVerifier {
   /** The identity of a token signed by a key of the JWKS, for our audience, unexpired. */
   verify(idToken: string): Promise<GoogleIdentity>;
+  /** True when the tokens come from the local identity provider, which vouches for nobody. */
+  readonly local: boolean;
 }
 
 /** The signing keys could not be fetched: the server's trouble, not the token's. */
@@ -43,8 +45,10 @@ export function createGoogleTokenVerifier(options: {
   issuers: string[];
   audience: string;
   now: () => Date;
+  local?: boolean;
 }): GoogleTokenVerifier {
   return {
+    local: options.local ?? false,
     async verify(idToken) {
       let payload;
       try {
@@ -93,5 +97,6 @@ export function googleVerifierFor(
     issuers: settings.issuers,
     audience: settings.audience,
     now,
+    local: settings.jwksUrl === null,
   });
 }

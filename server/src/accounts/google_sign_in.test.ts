@@ -41,31 +41,33 @@ describe('POST /auth/google', () => {
     );
   });
 
-  it.each([
-    ['keeps the password of a verified account', true, 200],
-    ['drops the password of an unverified account', false, 401],
-  ])('joins a password account of the same address and %s', async (_case, verified, later) => {
-    backend = await createTestBackend();
-    const password = 'cobol-1959-x';
-    const existing = await backend.createUser({
-      email: GRACE.email,
-      password,
-      emailVerified: verified,
-    });
-    const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
-    expect(res.status).toBe(200);
-    expect(res.body['user']).toMatchObject({
-      id: existing.id,
-      uid: GRACE.subject,
-      emailVerified: true,
-    });
-    const login = await backend.app.request('/api/v1/auth/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: GRACE.email, password }),
-    });
-    expect(login.status).toBe(later);
-  });
+  it.each([true, false])(
+    'never signs a local token into an account made with a password (verified: %s)',
+    async (verified) => {
+      backend = await createTestBackend();
+      const password = 'cobol-1959-x';
+      const existing = await backend.createUser({
+        email: GRACE.email,
+        password,
+        emailVerified: verified,
+      });
+      const res = await google(backend, { idToken: await backend.mintGoogleIdToken(GRACE) });
+      expect(res).toEqual({
+        status: 409,
+        body: {
+          message:
+            'This email has an account with a password. Sign in with your email and password.',
+        },
+      });
+      const row = await backend.db
+        .selectFrom('users')
+        .select(['uid', 'password_hash'])
+        .where('id', '=', existing.id)
+        .executeTakeFirstOrThrow();
+      expect(row.uid).toBeNull();
+      expect(row.password_hash).not.toBeNull();
+    },
+  );
 
   it.each([
     ['signed by a key the server does not know', { foreignKey: true }],
@@ -104,7 +106,61 @@ describe('POST /auth/google', () => {
   });
 });
 
+/** A back end that trusts the keys another one publishes, as production trusts Google's. */
+async function trustingBackend() {
+  const publisher = await createTestBackend();
+  const { baseUrl, close } = await publisher.listen();
+  backend = await createTestBackend({
+    google: {
+      jwksUrl: new URL('/device/api/google/jwks', baseUrl).href,
+      issuers: publisher.settings.google.issuers,
+      audience: publisher.settings.google.audience,
+    },
+  });
+  return {
+    mint: (account: typeof GRACE) => publisher.mintGoogleIdToken(account),
+    close: async () => {
+      await close();
+      await publisher.close();
+    },
+  };
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+const onCleanup = (cleanup: () => Promise<void>) => cleanups.push(cleanup);
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
 describe('Google sign-in against a JWKS address', () => {
+  it.each([
+    ['keeps the password of a verified account', true, 200],
+    ['drops the password of an unverified account', false, 401],
+  ])('joins a password account of the same address and %s', async (_case, verified, later) => {
+    const { mint, close } = await trustingBackend();
+    onCleanup(close);
+    const b = backend as TestBackend;
+    const password = 'cobol-1959-x';
+    const existing = await b.createUser({
+      email: GRACE.email,
+      password,
+      emailVerified: verified,
+    });
+    const res = await google(b, { idToken: await mint(GRACE) });
+    expect(res.status).toBe(200);
+    expect(res.body['user']).toMatchObject({
+      id: existing.id,
+      uid: GRACE.subject,
+      emailVerified: true,
+    });
+    const login = await b.app.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: GRACE.email, password }),
+    });
+    expect(login.status).toBe(later);
+  });
+
   it('verifies with the keys published at the configured address, and only those', async () => {
     // One back end publishes its provider's keys; the other is set to trust that address only.
     const publisher = await createTestBackend();

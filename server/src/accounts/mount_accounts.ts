@@ -7,10 +7,13 @@ import { createLocalIdentityProvider } from '../device/local_identity_provider';
 import type { IdentityKey, LocalIdentityProvider } from '../device/local_identity_provider';
 import type { Logger } from '../logger';
 import type { MailTransport } from '../mail/mail_transport';
+import { createMailQueue } from '../mail/mail_queue';
+import type { MailQueue, MailQueueOptions } from '../mail/mail_queue';
 import { createOutboxTransport } from '../mail/outbox';
 import { createSmtpTransport } from '../mail/smtp_transport';
 import type { Settings } from '../settings';
 import { createUserRoutes } from '../users/user_routes';
+import { accountMailPreparer } from './account_mail_requests';
 import { createAccountRoutes } from './account_routes';
 import { googleVerifierFor } from './google_id_tokens';
 import { createAccountRateLimiter } from './rate_limits';
@@ -24,6 +27,7 @@ export interface AccountDeps {
   /** The key that provider signs with, when every process of the server must share one. */
   identityKey?: () => Promise<IdentityKey>;
   rateLimits?: AccountRateLimits;
+  mailQueueOptions?: MailQueueOptions;
 }
 
 export function defaultMailTransport(settings: Settings, db: Db, now: () => Date): MailTransport {
@@ -35,7 +39,8 @@ export function defaultMailTransport(settings: Settings, db: Db, now: () => Date
 
 /**
  * Adds the account and profile routes to the API, and on a local run the device console's
- * routes with the identity provider whose keys Google sign-in is then verified against.
+ * routes with the identity provider whose keys Google sign-in is then verified against. Hands
+ * back the mail queue, whose worker the caller starts and stops.
  */
 export function mountAccounts(
   deps: AccountDeps & {
@@ -49,8 +54,8 @@ export function mountAccounts(
     now: () => Date;
     shutdown?: AbortSignal;
   },
-): void {
-  const { app, api, db, settings, now } = deps;
+): MailQueue {
+  const { app, api, db, settings, logger, now } = deps;
   const identity = settings.deviceConsole
     ? (deps.identity ??
       createLocalIdentityProvider({
@@ -61,22 +66,29 @@ export function mountAccounts(
       }))
     : null;
   const google = googleVerifierFor(settings.google, identity?.keys ?? null, now);
-  api.route(
-    '/auth',
-    createAccountRoutes({
-      ...deps,
-      mail: deps.mail ?? defaultMailTransport(settings, db, now),
-      google,
-      limiter: createAccountRateLimiter(deps.rateLimits),
-    }),
-  );
+  const mailQueue = createMailQueue({
+    db,
+    transport: deps.mail ?? defaultMailTransport(settings, db, now),
+    logger,
+    now,
+    prepare: accountMailPreparer(now),
+    options: deps.mailQueueOptions,
+  });
+  const limiter = createAccountRateLimiter({
+    db,
+    now,
+    trustProxy: settings.trustProxy,
+    limits: deps.rateLimits,
+  });
+  api.route('/auth', createAccountRoutes({ ...deps, mailQueue, google, limiter }));
   api.route('/users', createUserRoutes(deps));
   if (identity !== null) {
     const onPushError = (error: unknown) =>
       deps.logger.warn({ err: error }, 'push delivery failed');
     app.route(
       DEVICE_API_PREFIX,
-      createDeviceRoutes({ db, identity, now, onPushError, shutdown: deps.shutdown }),
+      createDeviceRoutes({ db, identity, now, mailQueue, onPushError, shutdown: deps.shutdown }),
     );
   }
+  return mailQueue;
 }

@@ -81,6 +81,13 @@ describe('GET /api/v1/app/meta', () => {
     },
   );
 
+  it('tells the user that messages judged scams are shown, masked, to other users', async () => {
+    const { body } = await meta('http://localhost:8080');
+    const bullets = body.data.smsDisclosure.sections.flatMap((section) => section.bullets);
+    expect(bullets.join('\n')).toMatch(/judged a scam .* shown to other Nerivo users/);
+    expect(bullets.join('\n')).not.toMatch(/history only/);
+  });
+
   it('names PUBLIC_URL when it is set, whatever the request came to', async () => {
     await backend.close();
     await start('https://nerivo.example');

@@ -48,6 +48,28 @@ interface Pair {
   refreshToken: string;
 }
 
+describe('caching', () => {
+  it('tells every cache to keep no sign-in, refresh or auth/me answer, failed ones included', async () => {
+    const { backend: b } = await start();
+    await b.createUser({
+      email: 'ada@example.test',
+      password: 'first-engine-1843',
+      emailVerified: true,
+    });
+    const session = await b.signIn((await b.createUser()).id);
+    const answers = [
+      await post(b, 'login', { email: 'ada@example.test', password: 'first-engine-1843' }),
+      await post(b, 'login', { email: 'ada@example.test', password: 'wrong-password' }),
+      await refresh(b, session.refreshToken),
+      await refresh(b, 'not-a-token'),
+      await me(b, session.token),
+      await me(b, 'not-a-token'),
+    ];
+    expect(answers.map((res) => res.status)).toEqual([200, 401, 200, 401, 200, 401]);
+    for (const res of answers) expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
 describe('POST /auth/refresh', () => {
   it('answers a new working pair and the user as the app reads it', async () => {
     const { backend: b } = await start();

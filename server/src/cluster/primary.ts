@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { RateLimiterClusterMaster } from 'rate-limiter-flexible';
 import { startUsageEventRetention } from '../analytics/analytics_retention';
 import { createAppConfigSource } from '../app_meta/app_config_file';
 import { DATABASE_FILE_NAME } from '../db/database';
@@ -45,8 +44,6 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     'identity-key': () => identityKey ?? Promise.reject(new Error('No local identity provider.')),
   };
 
-  // Keeps the counts of every request process's rate limits (see sharedLimiter).
-  new RateLimiterClusterMaster();
   const processes = settings.webConcurrency;
   const threads = analysisThreadShares(availableParallelism(), processes);
   const running = new Set<Worker>();

@@ -1,6 +1,6 @@
 import { appConfigSchema } from '../app_meta/app_config_file';
 import type { AppConfigSource } from '../app_meta/app_config_file';
-import { createApp } from '../app';
+import { buildApp } from '../app';
 import type { IdentityKey } from '../device/local_identity_provider';
 import type { Logger } from '../logger';
 import { createWorkerAnalysisPool } from '../scans/analysis_pool';
@@ -44,7 +44,7 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
     current: async () => appConfigSchema.parse(await primary.call('app-config')),
   };
   const shutdown = new AbortController();
-  const app = createApp({
+  const { app, mailQueue } = buildApp({
     db,
     shutdown: shutdown.signal,
     settings,
@@ -54,9 +54,13 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
     appConfig,
     identityKey: async () => readIdentityKey(await primary.call('identity-key')),
   });
+  // Every process sends the mail it queued at once; a row is claimed before it is sent, so no
+  // mail goes twice whichever process looks at the queue.
+  mailQueue.start();
   mountStatic(app, settings.appDistDir, { deviceConsole: settings.deviceConsole });
 
   const release = async () => {
+    await mailQueue.stop();
     await Promise.allSettled([analysis.close(), db.destroy()]);
     logger.flush();
   };

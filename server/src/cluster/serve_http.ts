@@ -15,8 +15,13 @@ export function serveHttp(
   release: () => Promise<void>,
   shutdown: AbortController,
 ): { stop: (reason: string) => void } {
-  const server = serve({ fetch: app.fetch, port: settings.port }, (info) => {
-    logger.info(`Nerivo listening on http://localhost:${info.port}/`);
+  const host = settings.host ?? undefined;
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: host }, (info) => {
+    if (host === undefined) logger.info(`Nerivo listening on port ${info.port} of every interface`);
+    else
+      logger.info(
+        `Nerivo listening on http://${host.includes(':') ? `[${host}]` : host}:${info.port}/`,
+      );
   });
   server.on('error', (error) => {
     logger.fatal({ err: error }, `cannot listen on port ${settings.port}`);

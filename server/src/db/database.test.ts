@@ -129,6 +129,52 @@ describe('storage faults', () => {
   });
 });
 
+describe('a lock held by another process', () => {
+  it('fails writes within the wait with 503 and Retry-After, answers reads, and passes once freed', async () => {
+    const dataDir = tempDir();
+    const { scan, history, health, signedIn } = await started(openDatabase({ dataDir }));
+    const token = await signedIn();
+    const other = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    other.exec(
+      "begin immediate; insert into health_checks (id, checked_at) values (1, 'x') on conflict (id) do nothing",
+    );
+    try {
+      const started = Date.now();
+      const writes = await Promise.all([scan(token), scan(token), scan(token)]);
+      expect(Date.now() - started).toBeLessThan(1000);
+      for (const res of writes) {
+        expect(res.status).toBe(503);
+        expect(res.headers.get('retry-after')).toBe('2');
+        expect(await res.json()).toEqual(UNAVAILABLE);
+      }
+      const readStarted = Date.now();
+      expect((await history(token)).status).toBe(200);
+      expect(Date.now() - readStarted).toBeLessThan(500);
+      const check = await health();
+      expect(check.status).toBe(503);
+      expect(await check.json()).toMatchObject({ status: 'unavailable' });
+    } finally {
+      other.exec('commit');
+      other.close();
+    }
+    await new Promise((done) => setTimeout(done, 1100));
+    expect((await scan(token)).status).toBe(200);
+  });
+
+  it('lets a write through when the lock is freed within the wait', async () => {
+    const dataDir = tempDir();
+    const { scan, signedIn } = await started(openDatabase({ dataDir }));
+    const token = await signedIn();
+    const other = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+    other.exec('begin immediate');
+    setTimeout(() => {
+      other.exec('commit');
+      other.close();
+    }, 60);
+    expect((await scan(token)).status).toBe(200);
+  });
+});
+
 describe('a database file deleted or replaced under the server', () => {
   it('is noticed before the next write, which answers 503 and goes nowhere', async () => {
     const dataDir = tempDir();

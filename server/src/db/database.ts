@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import type { KyselyPlugin, SqliteDatabase } from 'kysely';
 import {
   ensurePrivateDir,
@@ -10,14 +10,16 @@ import {
   tightenMode,
 } from '../private_files';
 import type { Warn } from '../private_files';
+import { DATABASE_FILE_NAME } from '../settings';
 import type { Settings } from '../settings';
 import { createFileIdentityGuard } from './file_identity_guard';
+import { LockWaitingSqliteDialect } from './lock_wait';
 import { WAL_KEPT_BYTES } from './wal_checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-export const DATABASE_FILE_NAME = 'nerivo.sqlite';
+export { DATABASE_FILE_NAME };
 
 /** Enough for every distinct statement the routes make; batches of each size add one each. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -53,7 +55,7 @@ function wrap(connection: BetterSqlite3.Database, plugins: KyselyPlugin[] = []):
   // Foreign keys are off by default in SQLite and must be enabled on every connection.
   connection.pragma('foreign_keys = ON');
   const database = withStatementCache(connection);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins });
+  return new Kysely<Database>({ dialect: new LockWaitingSqliteDialect({ database }), plugins });
 }
 
 export interface OpenDatabaseOptions {
@@ -92,7 +94,8 @@ export function openDatabase(
   // A 64 MiB page cache (the default is 2 MiB), so hot pages are not read from the file again.
   // No memory map: a storage fault there would kill the process instead of failing a query.
   connection.pragma('cache_size = -65536');
-  connection.pragma('busy_timeout = 5000');
+  // SQLite's busy timeout would sleep on the request thread; the dialect waits on timers instead.
+  connection.pragma('busy_timeout = 0');
   if (options.checkpointElsewhere === true) {
     connection.pragma('wal_autocheckpoint = 0');
     // Once checkpointed, the WAL starts over and its file is cut back to this size.

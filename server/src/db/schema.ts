@@ -179,6 +179,30 @@ export interface MailOutboxTable {
   sent_at: string;
 }
 
+/** One counter of an account limit: its hits in the window that began at window_start_ms. */
+export interface RateLimitCountsTable {
+  key: string;
+  hits: number;
+  window_start_ms: number;
+}
+
+/** A mail waiting to be sent (the row goes once it is sent, or given up). */
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** 'mail', or a request the worker turns into one; its parameters are the JSON body. */
+  kind: Generated<string>;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** JSON list of the links in the mail. */
+  links: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** The kind of the last failure (never its text, which may quote the mail). */
+  last_error: string | null;
+}
+
 /** A Google account of the emulated phone. */
 export interface DeviceGoogleAccountsTable {
   subject: string;
@@ -279,6 +303,8 @@ export interface Database {
   push_messages: PushMessagesTable;
   installations: InstallationsTable;
   usage_events: UsageEventsTable;
+  rate_limit_counts: RateLimitCountsTable;
+  mail_queue: MailQueueTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,25 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { emailField } from '../accounts/account_fields';
+import { emailField, nameField } from '../accounts/account_fields';
 import type { Db } from '../db/database';
 import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
+import type { MailQueue } from '../mail/mail_queue';
 import { listOutbox } from '../mail/outbox';
 import { createPushHub } from '../push/push_hub';
 import type { PushHub } from '../push/push_hub';
 import { createPushRoutes } from '../push/push_routes';
 import type { LocalIdentityProvider } from './local_identity_provider';
 
-export const DEVICE_API_PREFIX = '/device/api';
+/** The emulated phone's console page and its routes. */
+export const DEVICE_PREFIX = '/device';
+export const DEVICE_API_PREFIX = `${DEVICE_PREFIX}/api`;
 
 const accountBody = z.object({
   email: emailField,
-  name: z
-    .string({ error: 'name must be a text.' })
-    .trim()
-    .min(1, { error: 'name is required.' })
-    .max(100, { error: 'name must be at most 100 characters.' }),
+  name: nameField('name', 100),
 });
 
 const tokenRequest = z.object({ email: emailField });
@@ -43,6 +42,8 @@ export function createDeviceRoutes(deps: {
   db: Db;
   identity: LocalIdentityProvider;
   now: () => Date;
+  /** Delivered before the kept mail is listed, so a mail asked for a moment ago is there. */
+  mailQueue?: MailQueue;
   pushHub?: PushHub;
   onPushError?: (error: unknown) => void;
   shutdown?: AbortSignal;
@@ -50,7 +51,10 @@ export function createDeviceRoutes(deps: {
   const { db, identity, now } = deps;
   const routes = new Hono();
 
-  routes.get('/outbox', async (c) => c.json(await listOutbox(db)));
+  routes.get('/outbox', async (c) => {
+    await deps.mailQueue?.drain();
+    return c.json(await listOutbox(db));
+  });
 
   routes.get('/google/jwks', async (c) => c.json(await identity.jwks()));
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { Db } from '../db/database';
 import { storageFault } from '../db/storage_faults';
-import { MESSAGES } from '../http/errors';
+import { MESSAGES, RETRY_AFTER_SECONDS } from '../http/errors';
 import type { Logger } from '../logger';
 
 /**
@@ -26,6 +26,7 @@ export function createHealthRoutes(deps: { db: Db; logger: Logger; now: () => Da
       const fault = storageFault(error);
       if (fault === null) throw error;
       logger.error({ code: fault.code }, 'health check: the database does not take writes');
+      c.header('Retry-After', String(RETRY_AFTER_SECONDS));
       return c.json({ status: 'unavailable', message: MESSAGES.unavailable }, 503);
     }
   });

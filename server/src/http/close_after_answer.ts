@@ -18,9 +18,9 @@ function socketOf(env: unknown): Socket | null {
  * Marks the answer as the connection's last. Node would destroy the socket as soon as the
  * answer is out, and a client still uploading then gets a reset in place of the answer; so
  * after the answer the socket only half-closes, and what the client still sends is read and
- * dropped (bounded in time and size) before it is closed.
+ * dropped (bounded in time and by maxBytes) before it is closed.
  */
-export function closeAfterAnswer(c: Context): void {
+export function closeAfterAnswer(c: Context, maxBytes = LINGER_MAX_BYTES): void {
   c.header('Connection', 'close');
   const socket = socketOf(c.env);
   if (socket === null) return;
@@ -35,7 +35,7 @@ export function closeAfterAnswer(c: Context): void {
     let read = 0;
     socket.on('data', (chunk: Buffer) => {
       read += chunk.length;
-      if (read > LINGER_MAX_BYTES) destroy();
+      if (read > maxBytes) destroy();
     });
     socket.once('end', destroy);
     socket.once('error', destroy);

@@ -16,6 +16,9 @@ export const MESSAGES = {
   unavailable: 'Service temporarily unavailable. Please try again.',
 } as const;
 
+/** What a 503 for an unavailable database tells the client to wait. */
+export const RETRY_AFTER_SECONDS = 2;
+
 /** The one error shape of the API. */
 export interface ErrorBody {
   message: string;
@@ -49,6 +52,8 @@ export function installErrorHandlers(app: Hono, logger: Logger): void {
       // The code is the storage's own (SQLITE_FULL, SQLITE_READONLY_DBMOVED, ...), so the log says
       // what to mend; the client only learns to try again later.
       logger.error({ err: describeError(error), code: fault.code }, 'database unavailable');
+      // A lock held elsewhere is usually gone within a second or two.
+      c.header('Retry-After', String(RETRY_AFTER_SECONDS));
       return errorResponse(c, 503, MESSAGES.unavailable);
     }
     logger.error({ err: describeError(error) }, 'request failed');

@@ -48,3 +48,9 @@ function headersFor(publicUrl: string | null, sameOriginFrames: boolean): Middle
     strictTransportSecurity: https ? `max-age=${HSTS_MAX_AGE_SECONDS}; includeSubDomains` : false,
   });
 }
+
+/** For answers that carry tokens or account data: no cache on the way, nor the client's, keeps them. */
+export const noStore: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.header('Cache-Control', 'no-store');
+};

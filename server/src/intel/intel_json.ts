@@ -1,5 +1,6 @@
 import type { ScanRow } from '../db/schema';
 import { readThreats } from '../scans/scan_json';
+import type { CommunityView } from './community_ids';
 import type { CountryFigures, FeedItemRow } from './intel_store';
 import { maskContent } from './mask_content';
 import { scamTypeOfCategory } from './severity';
@@ -12,23 +13,24 @@ export function riskLevelOfScore(score: number): string {
   return 'low';
 }
 
-export function toFeedItemJson(row: FeedItemRow) {
+/** A feed item as every user sees it; a report's title is masked again with today's rules. */
+export function toFeedItemJson(row: FeedItemRow, view: CommunityView) {
   return {
-    id: row.id,
+    id: view.id('feed', row.id),
     source: row.source,
     sourceLabel: row.source_label ?? '',
-    title: row.title,
+    title: row.report_id === null ? row.title : maskContent(row.title),
     countryCode: row.country_code ?? '',
     scamType: row.scam_type,
     severity: row.severity,
-    reportedAt: row.reported_at,
+    reportedAt: view.time(row.reported_at),
   };
 }
 
 /** A user's flagged scan as others see it: the message masked, the threats too. */
-export function toAppScanJson(row: ScanRow) {
+export function toAppScanJson(row: ScanRow, view: CommunityView) {
   return {
-    id: row.id,
+    id: view.id('scan', row.id),
     source: 'scan_history',
     sourceLabel: 'Nerivo Scans',
     verdict: row.verdict,
@@ -37,7 +39,7 @@ export function toAppScanJson(row: ScanRow) {
     scamType: scamTypeOfCategory(row.category),
     countryCode: row.country_code ?? '',
     contentPreview: maskContent(row.content),
-    reportedAt: row.created_at,
+    reportedAt: view.time(row.created_at),
     threats: readThreats(row.threats).map((threat) => maskContent(threat, THREAT_MAX_LENGTH)),
   };
 }

@@ -59,7 +59,7 @@ describe('latest intelligence', () => {
     const times = firstRows.map((r) => String(r.reportedAt));
     expect([...times].sort().reverse()).toEqual(times);
     expect(firstRows[0]).toEqual({
-      id: expect.any(Number),
+      id: expect.stringMatching(/^[\w-]{16}$/),
       source: expect.any(String),
       sourceLabel: expect.any(String),
       title: expect.any(String),
@@ -124,6 +124,42 @@ describe("users' scans", () => {
     expect(shown).not.toMatch(/7700|900123|482913/);
     expect(String(row?.contentPreview)).toContain('secure-bank-login.xyz');
     expect(String(row?.contentPreview).length).toBeLessThanOrEqual(81);
+  });
+
+  it("shows the scam's wording but not the recipient: no name, order, count or exact time", async () => {
+    const { b, userId, token } = await start();
+    const at = new Date('2026-12-20T09:41:27.318Z');
+    const texts = [
+      'Hi Margaret Thompson, your Barclays account is locked. Verify at https://barclays-secure.top/x?u=mt',
+      'Dear Mr. Okafor, your parcel is held, pay the fee at https://parcel-fee.top/pay now',
+    ];
+    for (const content of texts) {
+      await insertScans(
+        b.db,
+        userId,
+        [{ content, analysis: analyseText(content) }],
+        at.toISOString(),
+      );
+    }
+    const shown = await rows(b, token, 'scans?limit=50');
+    expect(shown.map((r) => r.contentPreview)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^Hi •••, your Barclays account is locked\. Verify at barclays-secure\.top/,
+        ),
+        expect.stringMatching(/^Dear Mr\. •••, your parcel is held/),
+      ]),
+    );
+    expect(JSON.stringify(shown)).not.toMatch(/Margaret|Thompson|Okafor/);
+    const ids = shown.map((r) => String(r.id));
+    expect(ids.every((id) => /^[\w-]{16}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Stable for the row across requests, and never the row's own number.
+    expect((await rows(b, token, 'scans?limit=50')).map((r) => r.id)).toEqual(ids);
+    expect(shown.map((r) => r.reportedAt)).toEqual([
+      '2026-12-20T09:41:00.000Z',
+      '2026-12-20T09:41:00.000Z',
+    ]);
   });
 
   it('filters by the verdict bucket', async () => {

@@ -5,6 +5,8 @@ import { errorResponse } from '../http/errors';
 import type { ScanRouteDeps } from '../scans/scan_routes';
 import { readCountryCode, readPageQuery, QUERY_MESSAGES } from './intel_query';
 import type { PageQuery } from './intel_query';
+import type { CommunityView } from './community_ids';
+import type { FeedItemRow } from './intel_store';
 import { toAppScanJson, toCountryJson, toFeedItemJson, riskLevelOfScore } from './intel_json';
 import {
   findCountryFigures,
@@ -29,8 +31,9 @@ function page<T>(c: Context, query: PageQuery, data: T[], total: number) {
 }
 
 /** The threat-intelligence feeds: read-only, for signed-in users. */
-export function createIntelRoutes(deps: ScanRouteDeps): Hono {
-  const { db, now } = deps;
+export function createIntelRoutes(deps: ScanRouteDeps & { view: CommunityView }): Hono {
+  const { db, now, view } = deps;
+  const feedItem = (row: FeedItemRow) => toFeedItemJson(row, view);
   const routes = new Hono();
   const auth = requireAuth(deps);
   const since = (windowMs: number) => new Date(now().getTime() - windowMs).toISOString();
@@ -39,14 +42,19 @@ export function createIntelRoutes(deps: ScanRouteDeps): Hono {
     const query = readPageQuery(c.req.query());
     if ('error' in query) return errorResponse(c, 400, query.error);
     const { rows, total } = await listFeedPage(db, query);
-    return page(c, query, rows.map(toFeedItemJson), total);
+    return page(c, query, rows.map(feedItem), total);
   });
 
   routes.get('/scans', auth, async (c) => {
     const query = readPageQuery(c.req.query());
     if ('error' in query) return errorResponse(c, 400, query.error);
     const { rows, total } = await listFlaggedScansPage(db, query);
-    return page(c, query, rows.map(toAppScanJson), total);
+    return page(
+      c,
+      query,
+      rows.map((row) => toAppScanJson(row, view)),
+      total,
+    );
   });
 
   routes.get('/trending', auth, async (c) => {
@@ -73,7 +81,7 @@ export function createIntelRoutes(deps: ScanRouteDeps): Hono {
         riskLevel: riskLevelOfScore(figures.country.risk_score),
         topScams: figures.topScams.slice(0, TOP_SCAMS_PER_COUNTRY),
         totalReports: figures.totalReports,
-        recentScams: recent.map(toFeedItemJson),
+        recentScams: recent.map(feedItem),
       },
     });
   });

@@ -13,6 +13,8 @@ export interface FeedItemRow {
   scam_type: string;
   severity: string;
   reported_at: string;
+  /** Set for a community item made from a user's report. */
+  report_id: number | null;
 }
 
 const FLAGGED_VERDICTS = ['scam', 'suspicious'] as const;
@@ -27,6 +29,7 @@ const FEED_ITEM_COLUMNS = [
   'f.scam_type',
   'f.severity',
   'f.reported_at',
+  'f.report_id',
 ] as const;
 
 /** One page of the feed, newest first, with the number of rows the filter matches. */

@@ -1,7 +1,10 @@
+import { BRANDS } from '../analysis/brand_list';
+
 /**
- * What others may see of a user's message: links cut to their host, e-mail addresses to their
- * domain, every word holding a digit (numbers, codes, amounts) hidden, and the text cut short.
- * No one reads another user's message through the intelligence feeds.
+ * What others may see of a user's message: the scam's wording without the recipient's data.
+ * Links are cut to their host; e-mail addresses, every word holding a digit (numbers, codes,
+ * amounts) and the names after a greeting or a title are hidden; the text is cut short. No
+ * one reads another user's message through the intelligence feeds.
  */
 
 export const PREVIEW_MAX_LENGTH = 80;
@@ -25,11 +28,75 @@ function linkHost(word: string): string | null {
   return match[1].toLowerCase();
 }
 
+// Words after which a name comes: greetings, and titles (which may follow a greeting).
+const GREETINGS = new Set(
+  'hi hello hey hiya dear greetings morning afternoon evening attn attention hola estimado estimada querido querida buenos buenas bonjour salut cher chère bonsoir olá ola oi prezado prezada caro cara halo hai kumusta hallo ciao'.split(
+    ' ',
+  ),
+);
+const TITLES = new Set(
+  'mr mrs ms miss mx dr sir madam madame mme mlle prof sr sra srta señor señora dom dona herr frau bapak pak ibu bu'.split(
+    ' ',
+  ),
+);
+// Capitalised words after a greeting that name nobody: the scam's own wording stays.
+const NOT_NAMES = new Set(
+  'customer customers client user users member members valued friend friends there all everyone team subscriber account holder sir madam mum mom dad mama papa mother father son daughter cliente usuario usuaria amigo amiga utilisateur pelanggan nasabah kaibigan'.split(
+    ' ',
+  ),
+);
+// A brand after a greeting ("Dear Amazon customer") is the scam's wording, not the recipient.
+const BRAND_WORDS = new Set(
+  BRANDS.flatMap((brand) => [brand.name, brand.label, ...(brand.spoken ?? [])]).flatMap((name) =>
+    name.toLowerCase().split(/\s+/),
+  ),
+);
+const MAX_NAME_WORDS = 3;
+const LETTERS = /^\p{L}[\p{L}\p{M}'’.-]*$/u;
+const CAPITALISED = /^\p{Lu}/u;
+
+const bare = (word: string) => word.replace(EDGE_PUNCTUATION, '').toLowerCase();
+
+/**
+ * Hides the name after each greeting or title ("Hi Margaret Thompson," "Dear Mr. Lee"): up to
+ * three capitalised words, keeping the punctuation after them, up to the first that ends in a
+ * comma or other stop.
+ */
+function hideNames(words: string[]): string[] {
+  const out: string[] = [];
+  let afterGreeting = false;
+  let nameWords = 0;
+  for (const word of words) {
+    const core = word.replace(EDGE_PUNCTUATION, '');
+    const lower = bare(word);
+    const isName =
+      afterGreeting &&
+      nameWords < MAX_NAME_WORDS &&
+      LETTERS.test(core) &&
+      CAPITALISED.test(core) &&
+      !NOT_NAMES.has(lower) &&
+      !BRAND_WORDS.has(lower) &&
+      !TITLES.has(lower) &&
+      !GREETINGS.has(lower);
+    if (isName) {
+      nameWords += 1;
+      out.push(word.replace(core, HIDDEN));
+      // A comma, colon or full stop ends the name.
+      if (/[,;:!?.]$/.test(word)) afterGreeting = false;
+      continue;
+    }
+    out.push(word);
+    const opens = GREETINGS.has(lower) || TITLES.has(lower);
+    afterGreeting = opens && !/[;:!?]$/.test(word);
+    nameWords = 0;
+  }
+  return out;
+}
+
 function maskWord(word: string): string {
   const core = word.replace(EDGE_PUNCTUATION, '');
   if (core === '') return word;
-  const email = EMAIL.exec(core);
-  if (email?.[1] !== undefined) return `${HIDDEN}@${email[1].toLowerCase()}`;
+  if (EMAIL.test(core)) return HIDDEN;
   const host = linkHost(core);
   if (host !== null) return host;
   if (DIGIT.test(core)) return HIDDEN;
@@ -38,12 +105,16 @@ function maskWord(word: string): string {
 
 /** The masked, shortened preview of a message. */
 export function maskContent(content: string, maxLength = PREVIEW_MAX_LENGTH): string {
-  const words = content.split(/\s+/).filter((word) => word !== '');
+  const words = hideNames(content.split(/\s+/).filter((word) => word !== ''));
   const masked: string[] = [];
   for (const word of words) {
     const next = maskWord(word);
-    // A number written in groups ("+44 7700 900123") hides as one.
-    if (next === HIDDEN && masked[masked.length - 1] === HIDDEN) continue;
+    // A number written in groups ("+44 7700 900123"), or a name of several words, hides as one
+    // (keeping the punctuation of its last part).
+    if (next.startsWith(HIDDEN) && masked[masked.length - 1] === HIDDEN) {
+      masked[masked.length - 1] = next;
+      continue;
+    }
     masked.push(next);
   }
   const text = masked.join(' ');

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ShapeLimits } from '../http/json_shape';
 
 /** In UTF-16 units, as the app counts them. */
 export const MAX_SCAN_TEXT_LENGTH = 10_000;
@@ -9,6 +10,14 @@ export const MAX_BATCH_MESSAGES = 50;
  * left for the keys, commas and whitespace around the texts.
  */
 export const MAX_SCAN_BODY_BYTES = MAX_BATCH_MESSAGES * MAX_SCAN_TEXT_LENGTH * 6 + 256 * 1024;
+
+/** A scan body is one text or one list of texts: anything bigger is refused before parsing. */
+export const SCAN_BODY_SHAPE: ShapeLimits = {
+  maxDepth: 32,
+  maxKeys: 8,
+  maxItems: MAX_BATCH_MESSAGES,
+  maxValues: MAX_BATCH_MESSAGES + 8,
+};
 
 export const SCAN_MESSAGES = {
   empty: 'Please enter text or a link to analyze.',
@@ -80,7 +89,7 @@ function readScanRequest(body: { text?: unknown; messages?: unknown }): Outcome<
 
 /** The body of POST /scan: one text, or a batch of messages (trimmed, checked in order). */
 export const scanRequestBody = z
-  .looseObject({ text: z.unknown().optional(), messages: z.unknown().optional() })
+  .object({ text: z.unknown().optional(), messages: z.unknown().optional() })
   .transform((body, ctx): ScanRequest => {
     const read = readScanRequest(body);
     if (read.ok) return read.value;

@@ -169,9 +169,10 @@ describe('POST /scan', () => {
     [
       'too many messages',
       JSON.stringify({ messages: Array.from({ length: MAX_BATCH_MESSAGES + 1 }, () => 'hi') }),
-      422,
-      'Too many messages in one request (at most 50).',
+      413,
+      'Request body has too many entries in one list (at most 50).',
     ],
+    ['an unknown field', '{"text": "a", "source": "inbox"}', 400, 'Unknown field: source.'],
     [
       'a lone surrogate in the text',
       '{"text": "win \\ud83d now"}',
@@ -327,7 +328,7 @@ describe('the per-user scan limit', () => {
   it('answers 429 with a message and Retry-After past the limit, for that user only', async () => {
     backend = await createTestBackend(
       {},
-      { now: () => NOW, scanRateLimit: { points: 2, windowSeconds: 60 } },
+      { now: () => NOW, scanRateLimit: { points: 2, bytes: 1_000_000, windowSeconds: 60 } },
     );
     const b = backend;
     const ada = await signedIn(b);
@@ -341,6 +342,39 @@ describe('the per-user scan limit', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await postScan(b, bob.token, { text: 'one' })).status).toBe(200);
     expect(await storedCount(b)).toBe(3);
+  });
+
+  it('counts the bytes of the bodies too, refusing the one past the budget before reading it', async () => {
+    backend = await createTestBackend(
+      {},
+      { now: () => NOW, scanRateLimit: { points: 100, bytes: 50_000, windowSeconds: 60 } },
+    );
+    const b = backend;
+    const ada = await signedIn(b);
+    const bob = await signedIn(b);
+    const text = 'a'.repeat(10_000);
+    const body = JSON.stringify({ messages: [text, text] });
+    const send = (token: string, sent: string) =>
+      b.app.request('/api/v1/scan', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(sent.length),
+          authorization: `Bearer ${token}`,
+        },
+        body: sent,
+      });
+    // 20,019 bytes each: two fit the budget of 50,000, a third does not, a small one does.
+    expect((await send(ada.token, body)).status).toBe(200);
+    expect((await send(ada.token, body)).status).toBe(200);
+    const refused = await send(ada.token, body);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ message: TOO_MANY_SCANS_MESSAGE });
+    expect((await send(ada.token, '{"text": "small"}')).status).toBe(200);
+    expect((await send(bob.token, body)).status).toBe(200);
+    // Sent in chunks, a body is counted once read: the one after the budget is refused.
+    expect((await postScan(b, ada.token, body)).status).toBe(200);
+    expect((await postScan(b, ada.token, { text: 'small' })).status).toBe(429);
   });
 });
 

@@ -9,6 +9,7 @@ import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
 import { createInlineAnalysis } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
+import { createRateCounts } from '../db/rate_counts';
 import { DEFAULT_SCAN_RATE_LIMIT, scanRateLimit } from './scan_rate_limit';
 import type { ScanRateLimit } from './scan_rate_limit';
 import { toScanJson } from './scan_json';
@@ -64,7 +65,7 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
   routes.post(
     '/',
     auth,
-    scanRateLimit(deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT),
+    scanRateLimit(deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT, createRateCounts(db, now), now),
     validateJson(scanRequestBody),
     async (c) => {
       const request = c.get('json');

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { optionalText, phoneField } from '../accounts/account_fields';
+import { optionalText, phoneField, printableLine } from '../accounts/account_fields';
 import { requireAuth } from '../auth/require_auth';
 import type { AuthEnv } from '../auth/require_auth';
 import type { SessionStore } from '../auth/session_store';
@@ -18,9 +18,10 @@ export const USER_MESSAGES = {
 } as const;
 
 const profileBody = z.object({
-  name: optionalText('name', 100).refine((name) => name !== '', {
-    error: 'name must not be empty.',
-  }),
+  name: printableLine(
+    'name',
+    optionalText('name', 100).refine((name) => name !== '', { error: 'name must not be empty.' }),
+  ),
   phone_number: phoneField('phone_number'),
   phoneNumber: phoneField('phoneNumber'),
 });

@@ -177,3 +177,23 @@ export const APP_COLOURS = {
   darkAmber: '#B45309',
   darkRed: '#B91C1C',
 } as const;
+
+/** The threat-intelligence screens' own colours. */
+export const intelColors = {
+  accent: APP_COLOURS.brandBlue,
+  accentTint: '#EAF6FB',
+  intel: '#7C3AED',
+  intelTint: '#F3E8FF',
+  scans: APP_COLOURS.green,
+  reports: APP_COLOURS.brandPink,
+  pending: APP_COLOURS.amber,
+  /** Markers and the country sheet's risk tiers. */
+  riskHigh: '#E54D2E',
+  riskMedium: '#FFB224',
+  riskLow: '#30A46C',
+  sheet: '#1A1A1A',
+  /** The map under its tiles, and the country outline drawn on it. */
+  mapWater: '#0E1116',
+  mapLand: '#1F252D',
+  mapBorder: '#3A4350',
+} as const;

@@ -80,6 +80,8 @@ export interface ModalBottomSheetProps {
   onClose: () => void;
   /** A draggable sheet's heights; without them the sheet takes its content's height. */
   extent?: SheetExtent;
+  /** The sheet's colour; white unless given. */
+  color?: string;
   children: ReactNode;
 }
 
@@ -88,7 +90,13 @@ export interface ModalBottomSheetProps {
  * drag down closes it; a draggable sheet grows and shrinks with the drag between its limits,
  * and its content scrolls once it is at full height.
  */
-export function ModalBottomSheet({ label, onClose, extent, children }: ModalBottomSheetProps) {
+export function ModalBottomSheet({
+  label,
+  onClose,
+  extent,
+  color = '#FFFFFF',
+  children,
+}: ModalBottomSheetProps) {
   const limits = extent ?? null;
   const [drag, setDrag] = useState<SheetDragState>({
     extent: limits?.initial ?? null,
@@ -189,7 +197,7 @@ export function ModalBottomSheet({ label, onClose, extent, children }: ModalBott
           maxHeight: drag.extent === null ? '90dvh' : 'none',
           display: 'flex',
           flexDirection: 'column',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: color,
           borderTopLeftRadius: 24,
           borderTopRightRadius: 24,
           boxShadow: '0 -8px 32px rgba(15, 23, 42, 0.12)',

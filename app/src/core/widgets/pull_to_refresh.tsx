@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 
 /** A pull past this many pixels (after damping) refreshes when the finger lifts. */
 export const PULL_TRIGGER = 64;
@@ -18,6 +18,8 @@ export function pullDistance(travel: number): number {
 export interface PullToRefreshProps {
   /** The indicator stays until this settles. */
   onRefresh: () => Promise<void>;
+  /** Each scroll change, with the distance left to the end of the list (to load more). */
+  onScroll?: (distanceToEnd: number) => void;
   children: ReactNode;
 }
 
@@ -25,7 +27,7 @@ export interface PullToRefreshProps {
  * A scrolling list that a finger pulls down from its top to refresh, with a spinner that
  * follows the pull and stays until the refresh has finished.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -98,6 +100,10 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   return (
     <Box
       ref={scrollRef}
+      onScroll={(event: UIEvent<HTMLDivElement>) => {
+        const list = event.currentTarget;
+        onScroll?.(list.scrollHeight - list.clientHeight - list.scrollTop);
+      }}
       sx={{
         position: 'relative',
         flex: 1,

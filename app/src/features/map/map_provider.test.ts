@@ -316,3 +316,168 @@ describe('country detail', () => {
     expect(sent.map((r) => r.path)).toEqual(['scams/country/GB']);
   });
 });
+
+describe('the map load overlapping the Intel tab load', () => {
+  const mapRows = page(latestRows(2, { title: 'map row' }), 2);
+  const intelRows = page(latestRows(3, { title: 'intel row' }), 3);
+  const failure = badResponse(500, { message: 'Feed is down.' });
+  const MAP = ['map row', 'map row'];
+  const INTEL = ['intel row', 'intel row', 'intel row'];
+  // The Intel load owns the feed. The map's rows count only when it asked for them after the
+  // Intel load began (they are as new); a map fetch that an Intel load overtook, or that
+  // failed, changes nothing.
+  const cases = [
+    { first: 'map', answersFirst: 'map', map: 'ok', intel: 'ok', titles: INTEL, error: null },
+    { first: 'map', answersFirst: 'map', map: 'fails', intel: 'ok', titles: INTEL, error: null },
+    {
+      first: 'map',
+      answersFirst: 'map',
+      map: 'ok',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+    {
+      first: 'map',
+      answersFirst: 'map',
+      map: 'fails',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+    { first: 'map', answersFirst: 'intel', map: 'ok', intel: 'ok', titles: INTEL, error: null },
+    { first: 'map', answersFirst: 'intel', map: 'fails', intel: 'ok', titles: INTEL, error: null },
+    {
+      first: 'map',
+      answersFirst: 'intel',
+      map: 'ok',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+    {
+      first: 'map',
+      answersFirst: 'intel',
+      map: 'fails',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+    { first: 'intel', answersFirst: 'map', map: 'ok', intel: 'ok', titles: INTEL, error: null },
+    { first: 'intel', answersFirst: 'map', map: 'fails', intel: 'ok', titles: INTEL, error: null },
+    {
+      first: 'intel',
+      answersFirst: 'map',
+      map: 'ok',
+      intel: 'fails',
+      titles: MAP,
+      error: 'Feed is down.',
+    },
+    {
+      first: 'intel',
+      answersFirst: 'map',
+      map: 'fails',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+    { first: 'intel', answersFirst: 'intel', map: 'ok', intel: 'ok', titles: MAP, error: null },
+    {
+      first: 'intel',
+      answersFirst: 'intel',
+      map: 'fails',
+      intel: 'ok',
+      titles: INTEL,
+      error: null,
+    },
+    {
+      first: 'intel',
+      answersFirst: 'intel',
+      map: 'ok',
+      intel: 'fails',
+      titles: MAP,
+      error: 'Feed is down.',
+    },
+    {
+      first: 'intel',
+      answersFirst: 'intel',
+      map: 'fails',
+      intel: 'fails',
+      titles: [],
+      error: 'Feed is down.',
+    },
+  ] as const;
+
+  it.each(cases)(
+    '$first starts first, $answersFirst answers first, map $map, intel $intel',
+    async ({ first, answersFirst, map, intel, titles, error }) => {
+      const mapAnswer = deferredAnswer();
+      const intelAnswer = deferredAnswer();
+      let mapAsked = false;
+      // The map's request is the one sent while the map loads.
+      answers.push(
+        on('scams/countries', () => okAnswer({ data: [{ countryCode: 'GB' }] })),
+        on('scams/latest', () =>
+          provider.isMapLoading && !mapAsked
+            ? ((mapAsked = true), mapAnswer.promise)
+            : intelAnswer.promise,
+        ),
+      );
+      const loads: Promise<void>[] = [];
+      if (first === 'map') {
+        loads.push(provider.loadMapData());
+        await flush();
+        loads.push(provider.refreshIntelTab());
+      } else {
+        loads.push(provider.refreshIntelTab());
+        loads.push(provider.loadMapData());
+      }
+      await flush();
+      const settle = {
+        map: () => mapAnswer.resolve(map === 'ok' ? mapRows : failure),
+        intel: () => intelAnswer.resolve(intel === 'ok' ? intelRows : failure),
+      };
+      settle[answersFirst]();
+      await flush();
+      settle[answersFirst === 'map' ? 'intel' : 'map']();
+      await Promise.all(loads);
+
+      expect(provider.latest.map((row) => row.title)).toEqual(titles);
+      expect(provider.latestError).toBe(error);
+      expect(provider).toMatchObject({ isLatestLoading: false, isMapLoading: false });
+      expect(provider.mapError).toBeNull();
+      expect(provider.threatNodes.map((node) => node.countryCode)).toEqual(['GB']);
+    },
+  );
+
+  it("keeps a load-more's page out of rows the map replaced", async () => {
+    const more = deferredAnswer();
+    answers.push(
+      on('scams/countries', () => okAnswer({ data: [{ countryCode: 'GB' }] })),
+      on('scams/latest', ({ params }) =>
+        params?.['page'] === 2 ? more.promise : page(latestRows(50, { title: 'first' }), 200),
+      ),
+    );
+    await provider.refreshLatest();
+    void provider.loadMoreLatest();
+    await provider.loadMapData();
+    more.resolve(page(latestRows(50, { title: 'stale' }), 200));
+    await flush();
+    expect(provider.latest.some((row) => row.title === 'stale')).toBe(false);
+    expect(provider).toMatchObject({ latestPage: 2, isLatestLoadingMore: false });
+  });
+});
+
+describe('listeners', () => {
+  it('tells every listener of a change, though one before them throws', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    provider.addListener(() => {
+      throw new Error('a broken view');
+    });
+    provider.addListener(() => heard.push('second'));
+    await provider.loadSources();
+    expect(heard).toEqual(['second']);
+    expect(reported).toHaveBeenCalled();
+  });
+});

@@ -1,10 +1,14 @@
-import { ScamException } from './scam_api_service';
-import type { ScamPaginationMeta } from './scam_api_service';
-import type { ScamRepository } from './scam_repository';
-import { VerdictUi } from '../../core/ui/verdict_ui';
 import type { VerdictBucket } from '../../core/ui/verdict_ui';
 import { debugLog } from '../../core/utils/debug_log';
-import { CommunityReportItem } from './community_report_item';
+import { allCurrent, LoadTickets } from '../../core/utils/load_ticket';
+import type { LoadTicket } from '../../core/utils/load_ticket';
+import { createListenerSet } from '../../host/listener_set';
+import type { CommunityReportItem } from './community_report_item';
+import {
+  communityRowsFromBatch,
+  communityRowsFromReports,
+  sortCommunityReports,
+} from './community_rows';
 import type { CountryScamModel } from './country_scam_model';
 import { sourcesForTab } from './intelligence_models';
 import type {
@@ -14,16 +18,15 @@ import type {
   ScamSourceModel,
   TrendingScamModel,
 } from './intelligence_models';
-import {
-  isIntelSource,
-  isMapNewsFeedSource,
-  normalizeSourceId,
-  SCAN_HISTORY_SOURCE,
-  USER_REPORTS_SOURCE,
-} from './scam_sources';
+import * as select from './map_selectors';
+import { ScamException } from './scam_api_service';
+import type { PaginatedScamResult, ScamPaginationMeta } from './scam_api_service';
+import type { ScamRepository } from './scam_repository';
+import { isIntelSource, SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
 import type { ScansTabSource } from './scam_sources';
 import { mergeThreatNodes } from './threat_node_merge';
 import { TrendingAggregator } from './trending_aggregator';
+import { apiSeverityFor, verdictBucketForChip } from './verdict_filter';
 
 /** The three tabs of the map screen, in order. */
 export const IntelligenceTab = { map: 'map', feed: 'feed', appScans: 'appScans' } as const;
@@ -47,32 +50,20 @@ const TEXTS = {
   detail: 'Failed to load country details.',
 } as const;
 
-const API_SEVERITY: Readonly<Record<VerdictBucket, string>> = {
-  scam: 'high',
-  suspicious: 'medium',
-  safe: 'low',
-};
-
-const CHIP_BUCKETS: Readonly<Record<string, VerdictBucket>> = {
-  Scam: 'scam',
-  Suspicious: 'suspicious',
-  Safe: 'safe',
-};
-
 function failureText(error: unknown, fixed: string): string {
   return error instanceof ScamException ? error.message : fixed;
 }
-
-const EPOCH_LOCAL = new Date(1970, 0, 1).getTime();
 
 /**
  * Everything the map screen's three tabs show, and the loaders that fill it. Views read its
  * fields and getters and call its methods; every change notifies the listeners.
  *
- * Each list has a generation: a load that starts anew (a refresh, a filter change) makes the
- * loads still running for that list stale, and only the current load writes the list and
+ * Each list's loads take tickets: a load that starts anew (a refresh, a filter change) makes
+ * the loads still running for that list stale, and only a current load writes the list and
  * clears its loading flags. So quick filter taps end with the last filter's rows, whatever
- * order the answers come in.
+ * order the answers come in. The latest feed's first page is owned by the Intel tab's loads
+ * (`refreshLatest`, `refreshIntelTab`), which hold its loading flag and error; the map's own
+ * fetch of it only brings rows while no newer load has started, and its failure changes nothing.
  */
 export class MapProvider {
   countries: CountryScamModel[] = [];
@@ -112,25 +103,33 @@ export class MapProvider {
 
   /** Goes up on every change; a view's snapshot of this object. */
   version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly generation = { map: 0, latest: 0, trending: 0, appScans: 0, community: 0 };
-  /** The country whose detail was asked for last; other answers are dropped. */
-  private detailRequest = 0;
+  private readonly listeners = createListenerSet<void>();
+  private readonly tickets = {
+    map: new LoadTickets(),
+    /** First pages of the latest feed. */
+    latest: new LoadTickets(),
+    latestMore: new LoadTickets(),
+    trending: new LoadTickets(),
+    appScans: new LoadTickets(),
+    community: new LoadTickets(),
+    /** The country whose detail was asked for last; other answers are dropped. */
+    detail: new LoadTickets(),
+  };
 
   constructor(readonly repository: ScamRepository) {}
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(() => listener());
   }
 
+  /** Every listener hears of the change; one that throws is logged and the rest still run. */
   private notify(): void {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   _apiSeverity(): string | undefined {
-    return this.verdictFilter === null ? undefined : API_SEVERITY[this.verdictFilter];
+    return apiSeverityFor(this.verdictFilter);
   }
 
   // Loaders ---------------------------------------------------------------------------------
@@ -149,21 +148,20 @@ export class MapProvider {
   }
 
   async loadMapData(): Promise<void> {
-    const generation = ++this.generation.map;
+    const ticket = this.tickets.map.take();
     this.isMapLoading = true;
     this.mapError = null;
     this.notify();
-    const current = () => generation === this.generation.map;
     try {
       const countries = await this.repository.getCountryScamData();
-      if (!current()) return;
+      if (!ticket.isCurrent) return;
       this.countries = countries;
-      await this.fetchFirstLatest({ ignoreFailure: true });
-      if (!current()) return;
+      await this.fetchLatestForMap();
+      if (!ticket.isCurrent) return;
       this._rebuildThreatNodes();
       this.mapError = null;
     } catch (error) {
-      if (!current()) return;
+      if (!ticket.isCurrent) return;
       this.mapError = failureText(error, TEXTS.map);
       this.countries = [];
       this.threatNodes = [];
@@ -173,55 +171,62 @@ export class MapProvider {
   }
 
   /**
-   * The first 100 latest rows for the map or the Intel tab (counted as two pages of 50). It
-   * starts a new generation of the latest list; a failure is the caller's to word or ignore.
+   * The map's first 100 latest rows (two pages of 50). It takes no turn of its own: its rows
+   * are written only while no feed load has started since it began, and its loading flag and
+   * error are left to the load that owns the feed. A failure changes nothing.
    */
-  private async fetchFirstLatest(options: { ignoreFailure: boolean }): Promise<'stale' | 'done'> {
-    const generation = this.startLatestGeneration();
+  private async fetchLatestForMap(): Promise<void> {
+    const ticket = this.tickets.latest.join();
     try {
-      const page = await this.repository.getLatestScams({
-        page: 1,
-        limit: FIRST_FETCH_SIZE,
-        severity: this._apiSeverity(),
-      });
-      if (generation !== this.generation.latest) return 'stale';
-      this.latest = page.items;
-      this.latestMeta = page.meta;
-      this.latestPage = 2;
+      const page = await this._latestPage(1, FIRST_FETCH_SIZE);
+      if (!ticket.isCurrent) return;
+      this._takeFirstLatestPage(page, 2);
     } catch (error) {
-      if (generation !== this.generation.latest) return 'stale';
-      if (!options.ignoreFailure) throw error;
+      debugLog('[MapProvider] latest items for the map not loaded', error);
     }
-    // This load may have replaced a refresh that set the flag; the current load clears it.
-    this.isLatestLoading = false;
-    return 'done';
   }
 
-  private startLatestGeneration(): number {
+  /** One page of the latest feed under the current verdict filter. */
+  private _latestPage(page: number, limit: number) {
+    return this.repository.getLatestScams({ page, limit, severity: this._apiSeverity() });
+  }
+
+  /** First-page rows replace the feed; `latestPage` counts the pages of 50 they make. */
+  private _takeFirstLatestPage(page: PaginatedScamResult<LatestScamModel>, pages: number): void {
+    this.endLatestLoadMore();
+    this.latest = page.items;
+    this.latestMeta = page.meta;
+    this.latestPage = pages;
+  }
+
+  /** A new first page of the feed: the loads running for it, and any load-more, go stale. */
+  private startLatestLoad(): LoadTicket {
+    this.endLatestLoadMore();
+    return this.tickets.latest.take();
+  }
+
+  /** New first-page rows replace the list: a load-more of the old rows must not append. */
+  private endLatestLoadMore(): void {
+    this.tickets.latestMore.invalidate();
     this.isLatestLoadingMore = false;
-    return ++this.generation.latest;
   }
 
   async refreshLatest(): Promise<void> {
-    const generation = this.startLatestGeneration();
+    const ticket = this.startLatestLoad();
     this.latestPage = 1;
     this.isLatestLoading = true;
     this.latestError = null;
     this.notify();
     try {
-      const page = await this.repository.getLatestScams({
-        page: 1,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
-      if (generation !== this.generation.latest) return;
-      this.latest = page.items;
-      this.latestMeta = page.meta;
+      const page = await this._latestPage(1, PAGE_SIZE);
+      if (!ticket.isCurrent) return;
+      // The counter is set again: rows the map brought in the meantime may have moved it.
+      this._takeFirstLatestPage(page, 1);
       this.latestError = null;
       if (this.countries.length > 0) this._rebuildThreatNodes();
       this._rebuildIntelTrending();
     } catch (error) {
-      if (generation !== this.generation.latest) return;
+      if (!ticket.isCurrent) return;
       this.latestError = failureText(error, TEXTS.latest);
       this.latest = [];
       this.latestMeta = null;
@@ -234,23 +239,19 @@ export class MapProvider {
     const meta = this.latestMeta;
     if (this.isLatestLoadingMore || this.isLatestLoading || meta === null) return;
     if (this.latest.length >= meta.total) return;
-    const generation = this.generation.latest;
+    const ticket = allCurrent(this.tickets.latest.join(), this.tickets.latestMore.take());
     this.isLatestLoadingMore = true;
     this.notify();
     try {
-      const page = await this.repository.getLatestScams({
-        page: this.latestPage + 1,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
-      if (generation !== this.generation.latest) return;
+      const page = await this._latestPage(this.latestPage + 1, PAGE_SIZE);
+      if (!ticket.isCurrent) return;
       this.latestPage += 1;
       this.latest = [...this.latest, ...page.items];
       this.latestMeta = page.meta;
       if (this.countries.length > 0) this._rebuildThreatNodes();
       this._rebuildIntelTrending();
     } catch (error) {
-      if (generation !== this.generation.latest) return;
+      if (!ticket.isCurrent) return;
       this.latestError = failureText(error, TEXTS.latestMore);
     }
     this.isLatestLoadingMore = false;
@@ -258,48 +259,49 @@ export class MapProvider {
   }
 
   async refreshIntelTab(): Promise<void> {
-    const trendingGeneration = ++this.generation.trending;
+    const trendingTicket = this.tickets.trending.take();
+    const latestTicket = this.startLatestLoad();
     this.isTrendingLoading = true;
     this.isLatestLoading = true;
     this.trendingError = null;
     this.latestError = null;
     this.notify();
-    const [trending, latest] = await Promise.all([
-      this._fetchApiTrending(trendingGeneration),
-      this._fetchLatestForIntel(),
+    await Promise.all([
+      this._fetchApiTrending(trendingTicket),
+      this._fetchLatestForIntel(latestTicket),
     ]);
-    if (trending === 'stale' && latest === 'stale') return;
+    if (!trendingTicket.isCurrent && !latestTicket.isCurrent) return;
     this._rebuildIntelTrending();
-    if (trending === 'done') this.isTrendingLoading = false;
+    if (trendingTicket.isCurrent) this.isTrendingLoading = false;
+    if (latestTicket.isCurrent) this.isLatestLoading = false;
     this.notify();
   }
 
-  private async _fetchApiTrending(generation: number): Promise<'stale' | 'done'> {
+  private async _fetchApiTrending(ticket: LoadTicket): Promise<void> {
     try {
       const rows = await this.repository.getTrendingScams();
-      if (generation !== this.generation.trending) return 'stale';
+      if (!ticket.isCurrent) return;
       this.apiTrending = rows;
       this.trendingError = null;
     } catch (error) {
-      if (generation !== this.generation.trending) return 'stale';
+      if (!ticket.isCurrent) return;
       this.trendingError = failureText(error, TEXTS.trending);
       this.apiTrending = [];
     }
-    return 'done';
   }
 
-  private async _fetchLatestForIntel(): Promise<'stale' | 'done'> {
+  private async _fetchLatestForIntel(ticket: LoadTicket): Promise<void> {
     try {
-      const outcome = await this.fetchFirstLatest({ ignoreFailure: false });
-      if (outcome === 'stale') return 'stale';
+      const page = await this._latestPage(1, FIRST_FETCH_SIZE);
+      if (!ticket.isCurrent) return;
+      this._takeFirstLatestPage(page, 2);
       this.latestError = null;
       if (this.countries.length > 0) this._rebuildThreatNodes();
     } catch (error) {
+      if (!ticket.isCurrent) return;
       // Only the text changes: the rows held stay.
       this.latestError = failureText(error, TEXTS.latest);
-      this.isLatestLoading = false;
     }
-    return 'done';
   }
 
   async refreshScansTab(): Promise<void> {
@@ -307,7 +309,7 @@ export class MapProvider {
   }
 
   async refreshAppScans(): Promise<void> {
-    const generation = ++this.generation.appScans;
+    const ticket = this.tickets.appScans.take();
     this.isAppScansLoadingMore = false;
     this.appScansPage = 1;
     this.isAppScansLoading = true;
@@ -315,12 +317,12 @@ export class MapProvider {
     this.notify();
     try {
       const page = await this.repository.getAppScans({ page: 1, severity: this._apiSeverity() });
-      if (generation !== this.generation.appScans) return;
+      if (!ticket.isCurrent) return;
       this.appScans = page.items;
       this.appScansMeta = page.meta;
       this.appScansError = null;
     } catch (error) {
-      if (generation !== this.generation.appScans) return;
+      if (!ticket.isCurrent) return;
       this.appScansError = failureText(error, TEXTS.appScans);
       this.appScans = [];
       this.appScansMeta = null;
@@ -333,7 +335,7 @@ export class MapProvider {
     const meta = this.appScansMeta;
     if (this.isAppScansLoadingMore || this.isAppScansLoading || meta === null) return;
     if (this.appScans.length >= meta.total) return;
-    const generation = this.generation.appScans;
+    const ticket = this.tickets.appScans.join();
     this.isAppScansLoadingMore = true;
     this.notify();
     try {
@@ -341,12 +343,12 @@ export class MapProvider {
         page: this.appScansPage + 1,
         severity: this._apiSeverity(),
       });
-      if (generation !== this.generation.appScans) return;
+      if (!ticket.isCurrent) return;
       this.appScansPage += 1;
       this.appScans = [...this.appScans, ...page.items];
       this.appScansMeta = page.meta;
     } catch (error) {
-      if (generation !== this.generation.appScans) return;
+      if (!ticket.isCurrent) return;
       this.appScansError = failureText(error, TEXTS.appScansMore);
     }
     this.isAppScansLoadingMore = false;
@@ -354,8 +356,7 @@ export class MapProvider {
   }
 
   async refreshCommunityReports(): Promise<void> {
-    const generation = ++this.generation.community;
-    const current = () => generation === this.generation.community;
+    const ticket = this.tickets.community.take();
     this.isCommunityLoadingMore = false;
     this.communityPage = 0;
     this.communityHasMore = false;
@@ -365,12 +366,8 @@ export class MapProvider {
     this.notify();
     try {
       for (let page = 1; page <= COMMUNITY_MAX_PAGES; page++) {
-        const result = await this.repository.getLatestScams({
-          page,
-          limit: PAGE_SIZE,
-          severity: this._apiSeverity(),
-        });
-        if (!current()) return;
+        const result = await this._latestPage(page, PAGE_SIZE);
+        if (!ticket.isCurrent) return;
         const { items, meta } = result;
         debugLog(`[Community] page=${page} total=${meta.total} batchSize=${items.length}`);
         const sources = [...new Set(items.map((item) => item.source))];
@@ -385,13 +382,13 @@ export class MapProvider {
         const enough = this.communityReportItems.length >= COMMUNITY_ENOUGH_ROWS;
         if (enough || items.length === 0 || page * PAGE_SIZE >= meta.total) break;
       }
-      await this._mergeCommunityUserSubmissions(current);
-      if (!current()) return;
+      await this._mergeCommunityUserSubmissions(ticket);
+      if (!ticket.isCurrent) return;
       this._sortCommunityReports();
       this.communityError = null;
       debugLog(`[Community] FINAL count: ${this.communityReportItems.length}`);
     } catch (error) {
-      if (!current()) return;
+      if (!ticket.isCurrent) return;
       if (error instanceof ScamException) {
         debugLog(`[Community] ScamException: ${error.message}`);
       } else {
@@ -405,24 +402,20 @@ export class MapProvider {
 
   async loadMoreCommunityReports(): Promise<void> {
     if (this.isCommunityLoadingMore || this.isCommunityLoading || !this.communityHasMore) return;
-    const generation = this.generation.community;
+    const ticket = this.tickets.community.join();
     this.isCommunityLoadingMore = true;
     this.notify();
     try {
       const page = this.communityPage + 1;
-      const { items, meta } = await this.repository.getLatestScams({
-        page,
-        limit: PAGE_SIZE,
-        severity: this._apiSeverity(),
-      });
-      if (generation !== this.generation.community) return;
+      const { items, meta } = await this._latestPage(page, PAGE_SIZE);
+      if (!ticket.isCurrent) return;
       this.communityPage = page;
       this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
       this._mergeCommunityIntelBatch(items);
       this._sortCommunityReports();
       this.communityError = null;
     } catch (error) {
-      if (generation !== this.generation.community) return;
+      if (!ticket.isCurrent) return;
       this.communityError = failureText(error, TEXTS.communityMore);
     }
     this.isCommunityLoadingMore = false;
@@ -430,33 +423,18 @@ export class MapProvider {
   }
 
   private _mergeCommunityIntelBatch(items: readonly LatestScamModel[]): void {
-    const held = new Set(this.communityReportItems.map((row) => row.id));
-    const added: CommunityReportItem[] = [];
-    for (const item of items) {
-      if (normalizeSourceId(item.source) !== USER_REPORTS_SOURCE) continue;
-      const row = CommunityReportItem.fromLatest(item);
-      if (held.has(row.id)) continue;
-      held.add(row.id);
-      added.push(row);
-    }
+    const added = communityRowsFromBatch(this.communityReportItems, items);
     if (added.length === 0) return;
     this.communityReportItems = [...this.communityReportItems, ...added];
     debugLog(`[Community] _mergeCommunityIntelBatch: added ${added.length} intel items`);
   }
 
-  private async _mergeCommunityUserSubmissions(current: () => boolean): Promise<void> {
+  private async _mergeCommunityUserSubmissions(ticket: LoadTicket): Promise<void> {
     try {
       const reports = await this.repository.getUserSubmittedReports();
-      if (!current()) return;
+      if (!ticket.isCurrent) return;
       debugLog(`[Community] getUserSubmittedReports returned ${reports.length} items`);
-      const held = new Set(this.communityReportItems.map((row) => row.id));
-      const added: CommunityReportItem[] = [];
-      for (const report of reports) {
-        const row = CommunityReportItem.fromReportModel(report);
-        if (held.has(row.id)) continue;
-        held.add(row.id);
-        added.push(row);
-      }
+      const added = communityRowsFromReports(this.communityReportItems, reports);
       this.communityReportItems = [...this.communityReportItems, ...added];
     } catch (error) {
       debugLog(`[Community] _mergeCommunityUserSubmissions error: ${String(error)}`);
@@ -464,8 +442,7 @@ export class MapProvider {
   }
 
   private _sortCommunityReports(): void {
-    const time = (row: CommunityReportItem) => row.date?.getTime() ?? EPOCH_LOCAL;
-    this.communityReportItems = [...this.communityReportItems].sort((a, b) => time(b) - time(a));
+    this.communityReportItems = sortCommunityReports(this.communityReportItems);
   }
 
   async loadScansTabData(): Promise<void> {
@@ -479,18 +456,18 @@ export class MapProvider {
 
   async loadCountryDetail(code: string): Promise<void> {
     if (code === '') return;
-    const request = ++this.detailRequest;
+    const ticket = this.tickets.detail.take();
     this.isDetailLoading = true;
     this.detailError = null;
     this.selectedDetail = null;
     this.notify();
     try {
       const detail = await this.repository.getCountryDetail(code);
-      if (request !== this.detailRequest) return;
+      if (!ticket.isCurrent) return;
       this.selectedDetail = detail;
       this.detailError = null;
     } catch (error) {
-      if (request !== this.detailRequest) return;
+      if (!ticket.isCurrent) return;
       this.detailError = failureText(error, TEXTS.detail);
     }
     this.isDetailLoading = false;
@@ -499,7 +476,7 @@ export class MapProvider {
 
   /** Closes the detail; an answer still on its way is dropped. */
   clearSelectedDetail(): void {
-    this.detailRequest += 1;
+    this.tickets.detail.invalidate();
     this.selectedDetail = null;
     this.detailError = null;
     this.isDetailLoading = false;
@@ -509,7 +486,7 @@ export class MapProvider {
   // Filters and tabs ------------------------------------------------------------------------
 
   setVerdictFilter(label: string): void {
-    const bucket = CHIP_BUCKETS[label] ?? null;
+    const bucket = verdictBucketForChip(label);
     if (label === this.verdictFilterLabel && bucket === this.verdictFilter) return;
     this.verdictFilterLabel = label;
     this.verdictFilter = bucket;
@@ -570,21 +547,14 @@ export class MapProvider {
     else this.trending = this.apiTrending.length > 0 ? this.apiTrending : [];
   }
 
-  // Getters ---------------------------------------------------------------------------------
+  // Getters (the rules live in map_selectors) ----------------------------------------------
 
   get _filteredCountries(): CountryScamModel[] {
-    const filter = this.verdictFilter;
-    if (filter === null) return this.threatNodes;
-    return this.threatNodes.filter((node) => countryVerdictBucket(node) === filter);
+    return select.filteredCountries(this.threatNodes, this.verdictFilter);
   }
 
   get intelFeed(): LatestScamModel[] {
-    const filter = this.verdictFilter;
-    return this.latest.filter(
-      (item) =>
-        isIntelSource(item.source) &&
-        (filter === null || VerdictUi.bucketFromSeverity(item.severity) === filter),
-    );
+    return select.intelFeed(this.latest, this.verdictFilter);
   }
 
   get isTrendingLive(): boolean {
@@ -596,31 +566,22 @@ export class MapProvider {
   }
 
   get showNerivoScansSection(): boolean {
-    return this.scansSourceFilter === null || this.scansSourceFilter === SCAN_HISTORY_SOURCE;
+    return select.showNerivoScansSection(this.scansSourceFilter);
   }
 
   get showCommunityReportsSection(): boolean {
-    return this.scansSourceFilter === null || this.scansSourceFilter === USER_REPORTS_SOURCE;
+    return select.showCommunityReportsSection(this.scansSourceFilter);
   }
 
   get nerivoScans(): AppThreatScanModel[] {
-    if (this.scansSourceFilter === USER_REPORTS_SOURCE) return [];
-    const filter = this.verdictFilter;
-    return this.appScans.filter(
-      (scan) =>
-        (scan.source === '' || scan.source === SCAN_HISTORY_SOURCE) &&
-        (filter === null || VerdictUi.bucketFromVerdict(scan.verdict, scan.threatScore) === filter),
-    );
+    return select.nerivoScans(this.appScans, this.scansSourceFilter, this.verdictFilter);
   }
 
   get communityReports(): CommunityReportItem[] {
-    if (this.scansSourceFilter === SCAN_HISTORY_SOURCE) return [];
-    const filter = this.verdictFilter;
-    return this.communityReportItems.filter(
-      (row) =>
-        filter === null ||
-        row.severity === '' ||
-        VerdictUi.bucketFromSeverity(row.severity) === filter,
+    return select.communityReports(
+      this.communityReportItems,
+      this.scansSourceFilter,
+      this.verdictFilter,
     );
   }
 
@@ -629,9 +590,7 @@ export class MapProvider {
   }
 
   get scansTabError(): string | null {
-    if (this.scansSourceFilter === USER_REPORTS_SOURCE) return this.communityError;
-    if (this.scansSourceFilter === SCAN_HISTORY_SOURCE) return this.appScansError;
-    return this.appScansError ?? this.communityError;
+    return select.scansTabError(this.scansSourceFilter, this.appScansError, this.communityError);
   }
 
   get scansSources(): ScamSourceModel[] {
@@ -647,18 +606,6 @@ export class MapProvider {
   }
 
   mapFeedsForCountry(code: string): LatestScamModel[] {
-    if (code === '') return [];
-    const wanted = code.toUpperCase();
-    return this.latest.filter(
-      (item) => isMapNewsFeedSource(item.source) && item.countryCode.toUpperCase() === wanted,
-    );
+    return select.mapFeedsForCountry(this.latest, code);
   }
-}
-
-/** A node's risk tier as a verdict bucket. */
-function countryVerdictBucket(node: CountryScamModel): VerdictBucket {
-  const tier = node.riskTier;
-  if (tier === 'high') return 'scam';
-  if (tier === 'medium') return 'suspicious';
-  return 'safe';
 }
