@@ -34,6 +34,7 @@ import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { MAX_SCAN_BODY_BYTES, SCAN_BODY_SHAPE } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
 import type { ScanWriter } from './scans/scan_writer';
+import type { RateCounts } from './db/rate_counts';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -50,6 +51,8 @@ export interface AppDeps extends AccountDeps {
   scanRateLimit?: ScanRateLimit;
   /** The one writer of scans; one of the app's own when not given. */
   scanWriter?: ScanWriter;
+  /** Where the per-user scan limit counts; this app's database when not given. */
+  scanCounts?: RateCounts;
   /** The app configuration in force; by default read from the operator's file here. */
   appConfig?: AppConfigSource;
   /** Aborted when the server stops: long-lived answers (the push streams) end then. */
@@ -110,6 +113,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
     analysis: deps.analysis,
     scanRateLimit: deps.scanRateLimit,
     scanWriter: deps.scanWriter,
+    scanCounts: deps.scanCounts,
   };
   const api = new Hono();
   api.route('/health', createHealthRoutes({ db, logger, now }));

@@ -13,6 +13,7 @@ import { createScanWriter } from '../scans/scan_writer';
 import type { Settings } from '../settings';
 import { ANALYSIS_THREADS_ENV, analysisThreadShares } from './analysis_threads';
 import { answerCalls } from './primary_calls';
+import { rateCountHandlers } from './remote_rate_counts';
 import type { PrimaryHandlers } from './primary_calls';
 import { openServerDatabase } from './startup';
 
@@ -40,6 +41,11 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
   const identityKey = settings.deviceConsole ? createIdentityKey() : null;
   const handlers: PrimaryHandlers = {
     ...scanWriteHandlers(writer),
+    ...rateCountHandlers(
+      db,
+      () => new Date(),
+      () => checkpoints.betweenWrites(),
+    ),
     'app-config': () => appConfig.current(),
     'identity-key': () => identityKey ?? Promise.reject(new Error('No local identity provider.')),
   };

@@ -9,6 +9,7 @@ import type { Settings } from '../settings';
 import { mountStatic } from '../static';
 import { ANALYSIS_THREADS_ENV } from './analysis_threads';
 import { createPrimaryCalls } from './primary_calls';
+import { createRemoteRateCounts } from './remote_rate_counts';
 import type { Channel } from './primary_calls';
 import { serveHttp } from './serve_http';
 import { openServerDatabase } from './startup';
@@ -51,6 +52,7 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
     logger,
     analysis,
     scanWriter: createRemoteScanWriter(primary),
+    scanCounts: createRemoteRateCounts(primary),
     appConfig,
     identityKey: async () => readIdentityKey(await primary.call('identity-key')),
   });

@@ -10,6 +10,7 @@ import { validateJson } from '../http/validation';
 import { createInlineAnalysis } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
 import { createRateCounts } from '../db/rate_counts';
+import type { RateCounts } from '../db/rate_counts';
 import { DEFAULT_SCAN_RATE_LIMIT, scanRateLimit } from './scan_rate_limit';
 import type { ScanRateLimit } from './scan_rate_limit';
 import { toScanJson } from './scan_json';
@@ -45,6 +46,8 @@ export interface ScanRouteDeps {
   scanRateLimit?: ScanRateLimit;
   /** The one writer of scans; its own when not given. */
   scanWriter?: ScanWriter;
+  /** Where the per-user scan limit counts; the database through `db` when not given. */
+  scanCounts?: RateCounts;
 }
 
 function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[]): Response {
@@ -65,7 +68,11 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
   routes.post(
     '/',
     auth,
-    scanRateLimit(deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT, createRateCounts(db, now), now),
+    scanRateLimit(
+      deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT,
+      deps.scanCounts ?? createRateCounts(db, now),
+      now,
+    ),
     validateJson(scanRequestBody),
     async (c) => {
       const request = c.get('json');
