@@ -17,8 +17,9 @@ function connectionTo(path: string): BetterSqlite3.Database {
   let connection = connections.get(path);
   if (connection === undefined || !connection.open) {
     connection = new BetterSqlite3(path, { fileMustExist: true });
-    // Only the forced checkpoint waits for the lock, here on this thread and never for long.
-    connection.pragma('busy_timeout = 200');
+    // Only the forced checkpoint waits, here on this thread. It holds writers back meanwhile, so it
+    // gives up soon (and tries again next round) rather than outlast their own wait for the lock.
+    connection.pragma('busy_timeout = 50');
     connections.set(path, connection);
   }
   return connection;
