@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
@@ -11,8 +12,37 @@ const withDevice = process.env.NERIVO_DEVICE_CONSOLE === '1';
 // point a production build at the production files it ships beside them.
 const reactRouterDir = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
 
+// The page's text waits for its font, which the browser would find only once the first page's
+// styles are in: the built page asks for the Latin face at once, beside the scripts.
+const preloadTextFont: Plugin = {
+  name: 'preload-text-font',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) => {
+      const font = Object.keys(context.bundle ?? {}).find((file) =>
+        /\/inter-latin-wght-normal-[^/]*\.woff2$/.test(file),
+      );
+      if (font === undefined) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${font}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
+  },
+};
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react()],
+  plugins: [react(), preloadTextFont],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:

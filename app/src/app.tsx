@@ -1,14 +1,16 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect } from 'react';
-import type { ComponentType, ReactNode } from 'react';
-import { createBrowserRouter, Outlet, redirect, RouterProvider } from 'react-router';
+import { Suspense, useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { createBrowserRouter, matchRoutes, Outlet, redirect, RouterProvider } from 'react-router';
 import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { MessageBarHost } from './host/message_bar_host';
 import { host } from './host/platform';
 import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
 import type { AppRouter } from './core/navigation/app_navigator_key';
+import { pageChunk, preloadMatched } from './core/navigation/page_chunk';
+import type { PageChunk, PageHandle } from './core/navigation/page_chunk';
 import { LOGIN_LOCATION, REDIRECT_LIMIT, redirectFor } from './core/navigation/router_redirect';
 import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
 import { DeepLinkService } from './core/services/deep_link_service';
@@ -24,6 +26,7 @@ import { bindRootPagesToHistory } from './core/navigation/root_page_history';
 import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
+import { BRANCH_SCREENS } from './shell/branch_screens';
 
 export { scaffoldMessengerKey };
 
@@ -55,27 +58,52 @@ function PageFrame() {
 }
 
 /**
- * A route whose page is its own chunk, fetched when the page is first drawn: only after the
- * redirect has settled, so a start that passes through a page on its way elsewhere (a signed-in
- * user opening the sign-in page) never downloads it.
+ * A route whose page is its own chunk, fetched by the root loader once the redirect has settled,
+ * so a start that passes through a page on its way elsewhere (a signed-in user opening the
+ * sign-in page) never downloads it, and the page draws as soon as the loader is done.
  */
 function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  chunk: PageChunk<P>,
   props?: P,
-): Pick<RouteObject, 'Component'> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return { Component: () => <Page {...(props ?? ({} as P))} /> };
+): Pick<RouteObject, 'Component' | 'handle'> {
+  const handle: PageHandle = { chunk };
+  return { handle, Component: () => <chunk.Page {...(props ?? ({} as P))} /> };
 }
 
-function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
-  return {
-    path,
-    ...lazyPage(
-      () =>
-        import('./core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
-      { link },
+const PAGES = {
+  login: pageChunk(() => import('./features/auth/login_screen').then((m) => m.LoginScreen)),
+  signup: pageChunk(() => import('./features/auth/signup_screen').then((m) => m.SignupScreen)),
+  verifyEmailPending: pageChunk(() =>
+    import('./features/auth/email_verification_pending_screen').then(
+      (m) => m.EmailVerificationPendingRoute,
     ),
-  };
+  ),
+  verifyEmail: pageChunk(() =>
+    import('./features/auth/verify_email_screen').then((m) => m.VerifyEmailRoute),
+  ),
+  resetPassword: pageChunk(() =>
+    import('./features/auth/reset_password_screen').then((m) => m.ResetPasswordRoute),
+  ),
+  legal: pageChunk(() =>
+    import('./core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
+  ),
+  shell: pageChunk(() => import('./shell/main_shell').then((m) => m.MainShell)),
+};
+
+function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
+  return { path, ...lazyPage(PAGES.legal, { link }) };
+}
+
+/** A tab's own path inside the shell, with the chunk of the screen it opens on. */
+function tabRoute(path: string, children?: RouteObject[]): RouteObject {
+  const screen = BRANCH_SCREENS.get(path);
+  const handle: PageHandle | undefined = screen && { chunk: screen };
+  return { path, handle, children };
+}
+
+/** The chunks of the pages a location draws, and of the screens they open on. */
+function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> {
+  return preloadMatched((matchRoutes(routes, pathname) ?? []).map((match) => match.route.handle));
 }
 
 export interface RedirectState {
@@ -106,69 +134,72 @@ export function createRedirectLoader(container: Pick<AppStore, 'get'>, state: Re
 
 export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
   const redirectState: RedirectState = { chain: 0 };
-  return [
+  const redirectLoader = createRedirectLoader(container, redirectState);
+  const routes: RouteObject[] = [
     {
       id: 'root',
       element: <PageFrame />,
-      loader: createRedirectLoader(container, redirectState),
+      // The location's page arrives before it is shown: no fallback, no reveal delay.
+      loader: async (args) => {
+        redirectLoader(args);
+        await preloadPagesFor(routes, new URL(args.request.url).pathname);
+        return null;
+      },
       // The redirect runs before every navigation, not only when the path changes.
       shouldRevalidate: () => true,
       hydrateFallbackElement: <></>,
       children: [
         { path: '/', loader: () => redirect(LOGIN_LOCATION) },
-        {
-          path: '/login',
-          ...lazyPage(() => import('./features/auth/login_screen').then((m) => m.LoginScreen)),
-        },
-        {
-          path: '/signup',
-          ...lazyPage(() => import('./features/auth/signup_screen').then((m) => m.SignupScreen)),
-        },
-        {
-          path: '/verify-email-pending',
-          ...lazyPage(() =>
-            import('./features/auth/email_verification_pending_screen').then(
-              (m) => m.EmailVerificationPendingRoute,
-            ),
-          ),
-        },
-        {
-          path: '/verify-email',
-          ...lazyPage(() =>
-            import('./features/auth/verify_email_screen').then((m) => m.VerifyEmailRoute),
-          ),
-        },
-        {
-          path: '/reset-password',
-          ...lazyPage(() =>
-            import('./features/auth/reset_password_screen').then((m) => m.ResetPasswordRoute),
-          ),
-        },
+        { path: '/login', ...lazyPage(PAGES.login) },
+        { path: '/signup', ...lazyPage(PAGES.signup) },
+        { path: '/verify-email-pending', ...lazyPage(PAGES.verifyEmailPending) },
+        { path: '/verify-email', ...lazyPage(PAGES.verifyEmail) },
+        { path: '/reset-password', ...lazyPage(PAGES.resetPassword) },
         legalRoute('/terms', AppMetaExternalLink.terms),
         legalRoute('/privacy', AppMetaExternalLink.privacy),
         {
           // The shell draws its tabs' pages itself, so each tab keeps its own tree.
-          ...lazyPage(() => import('./shell/main_shell').then((m) => m.MainShell)),
+          ...lazyPage(PAGES.shell),
           children: [
-            { path: '/scan' },
-            { path: '/notifications' },
-            { path: '/history' },
-            { path: '/map' },
-            {
-              path: '/profile',
-              children: [
-                { path: 'report' },
-                { path: 'help' },
-                { path: 'privacy' },
-                { path: 'terms' },
-              ],
-            },
+            tabRoute('/scan'),
+            tabRoute('/notifications'),
+            tabRoute('/history'),
+            tabRoute('/map'),
+            tabRoute('/profile', [
+              tabRoute('/profile/report'),
+              tabRoute('/profile/help'),
+              tabRoute('/profile/privacy'),
+              tabRoute('/profile/terms'),
+            ]),
           ],
         },
         { path: '*', loader: () => redirect(LOGIN_LOCATION) },
       ],
     },
   ];
+  return routes;
+}
+
+/**
+ * Starts fetching the first page's chunks as soon as start-up knows who is signed in, beside
+ * the steps that remain before the first frame; the router's loader then finds them on the way.
+ */
+export function preloadFirstPage(container: Pick<AppStore, 'get'>, pathname: string): void {
+  const routes = appRoutes(container);
+  let path = pathname;
+  for (let hop = 0; hop < REDIRECT_LIMIT; hop += 1) {
+    const leaf = matchRoutes(routes, path)?.at(-1)?.route;
+    // The locations with a loader of their own (the start, an unknown path) send to sign-in.
+    const next =
+      redirectFor({
+        signedIn: container.get(authStateProvider) !== null,
+        mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
+        pathname: path,
+      }) ?? (leaf?.loader === undefined ? null : LOGIN_LOCATION);
+    if (next === null || next === path) break;
+    path = next;
+  }
+  void preloadPagesFor(routes, path);
 }
 
 export interface CreatedRouter {

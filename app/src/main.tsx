@@ -2,7 +2,7 @@ import '@fontsource-variable/inter';
 import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NerivoApp } from './app';
+import { NerivoApp, preloadFirstPage } from './app';
 import { UsageAnalyticsLifecycle } from './core/analytics/usage_analytics_lifecycle';
 import { InstallationLifecycle } from './core/installations/installation_lifecycle';
 import { AnnouncementPush } from './core/notifications/announcement_push';
@@ -13,7 +13,9 @@ import {
   isRealtimeMonitorInUse,
   loadRealtimeMonitor,
 } from './core/services/realtime_monitor_loader';
+import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loader';
 import { createAppStore, Provider, setNotificationFeedContainer } from './core/state/store';
+import { whenFirstPageDrawn } from './core/widgets/first_page';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
@@ -56,7 +58,14 @@ export const defaultStartupDeps: StartupDeps = {
     setNotificationFeedContainer(container);
     return container;
   },
-  tryAutoLogin: (container) => container.get(authRepositoryProvider).tryAutoLogin(),
+  tryAutoLogin: async (container) => {
+    try {
+      await container.get(authRepositoryProvider).tryAutoLogin();
+    } finally {
+      // Who is signed in decides the first page: its chunks come in beside the steps left.
+      preloadFirstPage(container, window.location.pathname);
+    }
+  },
   initNotifications: () => NotificationService.init(),
   absorbLaunchNotification: () => NotificationService.absorbLaunchNotificationPayload(),
   initAnnouncementPush: (container) =>
@@ -66,6 +75,11 @@ export const defaultStartupDeps: StartupDeps = {
   render: (container, afterFirstFrame) => {
     const rootElement = document.getElementById('root');
     if (rootElement === null) throw new Error('The page has no #root element.');
+    // Code the first page does not draw, fetched once it is on screen so it is here, also with
+    // the network gone, before it is first needed.
+    void whenFirstPageDrawn()
+      .then(loadSmsDisclosureStore)
+      .catch((error: unknown) => debugLog('🚀 [startup] a deferred module failed to load', error));
     createRoot(rootElement).render(
       <StrictMode>
         <Provider store={container}>

@@ -112,6 +112,18 @@ test("a marker opens its country's sheet, and a quick second tap shows only the 
   await expect(sheet.getByRole('heading', { name: 'Recent Activity' })).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, 'sheet');
+  // A mouse drags the sheet up by its grip, though its first move already leaves the sheet.
+  const opened = (await sheet.boundingBox())?.height ?? 0;
+  const grip = await sheet.locator('[data-drag-handle]').first().boundingBox();
+  if (grip === null) throw new Error('The sheet has no grip.');
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(grip.x + grip.width / 2, grip.y - 150, { steps: 5 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await sheet.boundingBox())?.height ?? 0)
+    .toBeGreaterThan(opened + 100);
+  await shot(page, 'sheet_dragged_up');
   if (SHOTS !== undefined) {
     await sheet.getByRole('button', { name: 'Close Details' }).scrollIntoViewIfNeeded();
     await shot(page, 'sheet_end');

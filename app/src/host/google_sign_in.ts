@@ -4,6 +4,7 @@
  * drawn over the page, and the chosen account's ID token is minted by the local identity
  * provider there. Either way the back end verifies the token's signature itself.
  */
+import { deviceApiUrlFor } from './device_api_url';
 
 export interface GoogleSignInAuthentication {
   idToken: string | null;
@@ -45,13 +46,7 @@ function readAccounts(raw: unknown): DeviceGoogleAccount[] {
 export const UNREACHABLE =
   "Google sign-in could not reach this phone's accounts. Please try again.";
 
-/** The address of the device routes: beside the API's origin. */
-export function deviceApiUrlFor(apiBaseUrl: string | undefined, origin: string): string {
-  return new URL(
-    '/device/api/',
-    apiBaseUrl !== undefined && apiBaseUrl !== '' ? apiBaseUrl : origin,
-  ).href;
-}
+export { deviceApiUrlFor };
 
 export type ChooseAccount = (
   accounts: readonly DeviceGoogleAccount[],

@@ -3,10 +3,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { DEFAULT_MESSAGE_BAR_DURATION_MS } from './message_bar';
 import type { MessageBar, MessageBarStore } from './message_bar';
 
@@ -31,28 +29,54 @@ function durationOf(bar: MessageBar): number {
     : DEFAULT_MESSAGE_BAR_DURATION_MS;
 }
 
-/** The app's one message-bar host: the bar shown now, at the bottom, floating. */
+/**
+ * The app's one message-bar host: the bar shown now, at the bottom, floating. It is drawn with
+ * the first page, so an error bar shows at once, also offline; it times the bar itself rather
+ * than through a Snackbar, whose transitions and click-away handling the first page would
+ * otherwise download.
+ */
 export function MessageBarHost({ controller }: { controller: MessageBarStore }) {
   const bar = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
     controller.getSnapshot,
   );
+
+  useEffect(() => {
+    if (bar === null || bar.persistent === true) return;
+    const timer = setTimeout(() => {
+      if (controller.getSnapshot() === bar) controller.hideCurrent();
+    }, durationOf(bar));
+    return () => clearTimeout(timer);
+  }, [bar, controller]);
+
   if (bar === null) return null;
 
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page leaves the bar alone, as on the phone.
-    if (reason === 'clickaway') return;
+  // A tap elsewhere on the page leaves the bar alone, as on the phone.
+  const close = () => {
     if (controller.getSnapshot() === bar) controller.hideCurrent();
   };
 
   return (
-    <Snackbar
+    <Box
       key={idOf(bar)}
-      open
-      autoHideDuration={bar.persistent === true ? null : durationOf(bar)}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      role="presentation"
+      sx={(theme) => ({
+        position: 'fixed',
+        zIndex: theme.zIndex.snackbar,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        [theme.breakpoints.up('sm')]: {
+          left: '50%',
+          right: 'auto',
+          bottom: 24,
+          transform: 'translateX(-50%)',
+        },
+      })}
     >
       <SnackbarContent
         role={bar.tone === 'error' ? 'alert' : 'status'}
@@ -68,11 +92,13 @@ export function MessageBarHost({ controller }: { controller: MessageBarStore }) 
             </Box>
           )
         }
-        sx={
-          bar.tone === 'error' || bar.tone === 'success'
+        sx={(theme) => ({
+          flexGrow: 1,
+          [theme.breakpoints.up('sm')]: { flexGrow: 'initial', minWidth: 288 },
+          ...(bar.tone === 'error' || bar.tone === 'success'
             ? { backgroundColor: TONE_BACKGROUND[bar.tone] }
-            : undefined
-        }
+            : {}),
+        })}
         action={
           <>
             {bar.action !== undefined && (
@@ -80,19 +106,19 @@ export function MessageBarHost({ controller }: { controller: MessageBarStore }) 
                 color="inherit"
                 size="small"
                 onClick={() => {
-                  close(null);
+                  close();
                   bar.action?.onPress();
                 }}
               >
                 {bar.action.label}
               </Button>
             )}
-            <IconButton aria-label="Close" color="inherit" size="small" onClick={() => close(null)}>
+            <IconButton aria-label="Close" color="inherit" size="small" onClick={close}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </>
         }
       />
-    </Snackbar>
+    </Box>
   );
 }

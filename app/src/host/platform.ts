@@ -3,6 +3,7 @@
  * default is built on first use, never at import, so importing this in a worker is safe.
  */
 import { createFakeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
+import { deferredPort } from './deferred_port';
 import { pageAddress } from './page_address';
 import type { AppLifecycle, FakeAppLifecycle } from './app_lifecycle';
 import { createFakeDeepLinks, createWebDeepLinks } from './deep_links';
@@ -14,7 +15,8 @@ import {
   createUnconfiguredForegroundService,
 } from './foreground_service';
 import type { FakeForegroundService, ForegroundService } from './foreground_service';
-import { createFakeGoogleSignIn, createWebGoogleSignIn, deviceApiUrlFor } from './google_sign_in';
+import { deviceApiUrlFor } from './device_api_url';
+import { createFakeGoogleSignIn } from './google_sign_in';
 import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
 import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
 import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
@@ -138,8 +140,17 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
     }),
   systemUi: () => createWebSystemUi(),
   locks: () => createWebLocks(),
+  // Only the sign-in buttons use it: its code comes with the first tap.
   googleSignIn: () =>
-    createWebGoogleSignIn({ deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin) }),
+    deferredPort(
+      () =>
+        import('./google_sign_in').then((m) =>
+          m.createWebGoogleSignIn({
+            deviceApiUrl: deviceApiUrlFor(apiBaseUrlSetting(), location.origin),
+          }),
+        ),
+      ['signIn', 'signOut'],
+    ),
   permissions: () => createWebPermissions(),
   localNotifications: () =>
     createWebLocalNotifications({

@@ -1,35 +1,28 @@
-import { lazy, Suspense } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { AppMetaExternalLink } from '../core/widgets/app_meta_link_opener';
 import { PagePending } from '../core/widgets/first_page';
+import {
+  HELP_CENTER_SCREEN,
+  HISTORY_SCREEN,
+  HOME_SCREEN,
+  LEGAL_SCREEN,
+  MAP_SCREEN,
+  NOTIFICATION_SCREEN,
+  PROFILE_SCREEN,
+  REPORTS_SCREEN,
+} from './branch_screens';
 
-/** A screen from its own module, loaded when its route is first shown. */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const HomeScreen = screen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
-const NotificationScreen = screen(() =>
-  import('../features/notifications/notification_screen').then((m) => m.NotificationScreen),
-);
-const HistoryScreen = screen(() =>
-  import('../features/history/history_screen').then((m) => m.HistoryScreen),
-);
-const MapScreen = screen(() => import('../features/map/map_screen').then((m) => m.MapScreen));
-const ProfileScreen = screen(() =>
-  import('../features/profile/profile_screen').then((m) => m.ProfileScreen),
-);
-const ReportsScreen = screen(() =>
-  import('../features/reports/reports_screen').then((m) => m.ReportsScreen),
-);
-const HelpCenterScreen = screen(() =>
-  import('../features/profile/help_center_screen').then((m) => m.HelpCenterScreen),
-);
-const AppMetaLegalLinkScreen = screen(() =>
-  import('../core/widgets/app_meta_legal_link_screen').then((m) => m.AppMetaLegalLinkScreen),
-);
+const HomeScreen = HOME_SCREEN.Page;
+const NotificationScreen = NOTIFICATION_SCREEN.Page;
+const HistoryScreen = HISTORY_SCREEN.Page;
+const MapScreen = MAP_SCREEN.Page;
+const ProfileScreen = PROFILE_SCREEN.Page;
+const ReportsScreen = REPORTS_SCREEN.Page;
+const HelpCenterScreen = HELP_CENTER_SCREEN.Page;
+const AppMetaLegalLinkScreen = LEGAL_SCREEN.Page;
 
 function Loaded({ children }: { children: ReactNode }) {
   return <Suspense fallback={<PagePending />}>{children}</Suspense>;

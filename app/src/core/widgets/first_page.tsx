@@ -2,7 +2,8 @@
  * When the app's first page is on screen: every page chunk it waited for has arrived, a frame
  * has been drawn since, and the page's own work has let the main thread go idle. Work that must
  * not compete with the first page (usage analytics, installation reporting) starts then. The
- * page loaders' fallbacks say what is still pending.
+ * page loaders' fallbacks say what is still pending; a page whose chunk was already here says
+ * it is drawn.
  */
 import { useEffect } from 'react';
 
@@ -38,6 +39,15 @@ export function PagePending() {
     };
   }, []);
   return null;
+}
+
+/** A page drawn at once, its chunk already here: the first page, unless a fallback still waits. */
+export function usePageDrawn(): void {
+  useEffect(() => {
+    if (drawn) return;
+    const frame = requestAnimationFrame(() => pending === 0 && !drawn && settle());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }
 
 /** Resolves once the first page is drawn, or after the longest wait. */

@@ -117,11 +117,28 @@ export function ModalBottomSheet({
     setDrag(next);
   }, []);
 
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = session.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    session.current = null;
+    if (!current.following) return;
+    swallowClick.current = true;
+    setFollowing(false);
+    const height = sheetRef.current?.getBoundingClientRect().height ?? 0;
+    if (closesOnRelease(state.current.offset, height, current.downSpeed)) onClose();
+    else apply({ ...state.current, offset: 0 });
+  };
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     // A mouse drags by the handle only, so text in the sheet stays selectable.
     const onHandle = (event.target as Element).closest('[data-drag-handle]') !== null;
     if (event.pointerType === 'mouse' && (event.button !== 0 || !onHandle)) return;
+    // The handle sits at the sheet's top edge: a mouse dragging it up leaves the sheet with its
+    // first move, and without capture that move and the release would go to the backdrop. A
+    // touch is held by the element it landed on already, and capturing it here would turn a
+    // tap on a button into a tap on the sheet.
+    if (event.pointerType === 'mouse') event.currentTarget.setPointerCapture?.(event.pointerId);
     session.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -135,6 +152,12 @@ export function ModalBottomSheet({
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = session.current;
     if (current === null || current.pointerId !== event.pointerId) return;
+    // A mouse moving with no button held was released where the sheet did not hear it: the
+    // drag is over, and the hover must not move the sheet.
+    if (event.pointerType === 'mouse' && event.buttons === 0) {
+      endDrag(event);
+      return;
+    }
     if (!current.following) {
       if (Math.abs(event.clientY - current.startY) < DRAG_SLOP) return;
       current.following = true;
@@ -154,18 +177,6 @@ export function ModalBottomSheet({
         limits,
       }),
     );
-  };
-
-  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = session.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    session.current = null;
-    if (!current.following) return;
-    swallowClick.current = true;
-    setFollowing(false);
-    const height = sheetRef.current?.getBoundingClientRect().height ?? 0;
-    if (closesOnRelease(state.current.offset, height, current.downSpeed)) onClose();
-    else apply({ ...state.current, offset: 0 });
   };
 
   const height = drag.extent === null ? 'auto' : `${drag.extent * 100}dvh`;

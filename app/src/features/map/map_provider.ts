@@ -1,58 +1,29 @@
-import type { VerdictBucket } from '../../core/ui/verdict_ui';
 import { debugLog } from '../../core/utils/debug_log';
 import { allCurrent, LoadTickets } from '../../core/utils/load_ticket';
 import type { LoadTicket } from '../../core/utils/load_ticket';
 import { createListenerSet } from '../../host/listener_set';
-import type { CommunityReportItem } from './community_report_item';
-import {
-  communityRowsFromBatch,
-  communityRowsFromReports,
-  sortCommunityReports,
-} from './community_rows';
-import type { CountryScamModel } from './country_scam_model';
-import { sourcesForTab } from './intelligence_models';
-import type {
-  AppThreatScanModel,
-  CountryDetailModel,
-  LatestScamModel,
-  ScamSourceModel,
-  TrendingScamModel,
-} from './intelligence_models';
-import * as select from './map_selectors';
-import { ScamException } from './scam_api_service';
-import type { PaginatedScamResult, ScamPaginationMeta } from './scam_api_service';
+import * as scans from './app_scans_load';
+import * as community from './community_load';
+import * as detail from './country_detail_load';
+import { sortCommunityReports } from './community_rows';
+import * as feed from './latest_feed_load';
+import { FIRST_FETCH_SIZE, PAGE_SIZE } from './latest_feed_load';
+import * as mapData from './map_data_load';
+import { IntelligenceTab, MapProviderState } from './map_provider_state';
 import type { ScamRepository } from './scam_repository';
-import { isIntelSource, SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
-import type { ScansTabSource } from './scam_sources';
-import { mergeThreatNodes } from './threat_node_merge';
-import { TrendingAggregator } from './trending_aggregator';
+import { SCAN_HISTORY_SOURCE, USER_REPORTS_SOURCE } from './scam_sources';
+import * as trending from './trending_load';
 import { apiSeverityFor, verdictBucketForChip } from './verdict_filter';
 
-/** The three tabs of the map screen, in order. */
-export const IntelligenceTab = { map: 'map', feed: 'feed', appScans: 'appScans' } as const;
-export type IntelligenceTab = (typeof IntelligenceTab)[keyof typeof IntelligenceTab];
+export { IntelligenceTab } from './map_provider_state';
 
-const PAGE_SIZE = 50;
-/** The map and the Intel tab start with two pages' worth. */
-const FIRST_FETCH_SIZE = 100;
-const COMMUNITY_MAX_PAGES = 5;
-const COMMUNITY_ENOUGH_ROWS = 10;
-
-const TEXTS = {
-  map: 'Failed to load global threat map.',
-  latest: 'Failed to load latest threats.',
-  latestMore: 'Failed to load more threats.',
-  trending: 'Failed to load trending threats.',
-  appScans: 'Failed to load threat scans.',
-  appScansMore: 'Failed to load more scans.',
-  community: 'Failed to load community reports.',
-  communityMore: 'Failed to load more community reports.',
-  detail: 'Failed to load country details.',
-} as const;
-
-function failureText(error: unknown, fixed: string): string {
-  return error instanceof ScamException ? error.message : fixed;
-}
+/** The fields a load may write; each writes its own list's slice of them. */
+type MapProviderFields = mapData.MapDataSlice &
+  feed.LatestFeedSlice &
+  scans.AppScansSlice &
+  community.CommunitySlice &
+  detail.CountryDetailSlice &
+  trending.TrendingSlice;
 
 /**
  * Everything the map screen's three tabs show, and the loaders that fill it. Views read its
@@ -65,42 +36,7 @@ function failureText(error: unknown, fixed: string): string {
  * (`refreshLatest`, `refreshIntelTab`), which hold its loading flag and error; the map's own
  * fetch of it only brings rows while no newer load has started, and its failure changes nothing.
  */
-export class MapProvider {
-  countries: CountryScamModel[] = [];
-  threatNodes: CountryScamModel[] = [];
-  isMapLoading = false;
-  mapError: string | null = null;
-  sources: ScamSourceModel[] = [];
-  scansSourceFilter: ScansTabSource | null = null;
-  verdictFilter: VerdictBucket | null = null;
-  verdictFilterLabel = 'All';
-  communityHasMore = false;
-  apiTrending: TrendingScamModel[] = [];
-  trending: TrendingScamModel[] = [];
-  isTrendingLoading = false;
-  trendingError: string | null = null;
-  latest: LatestScamModel[] = [];
-  latestMeta: ScamPaginationMeta | null = null;
-  latestPage = 1;
-  isLatestLoading = false;
-  isLatestLoadingMore = false;
-  latestError: string | null = null;
-  appScans: AppThreatScanModel[] = [];
-  appScansMeta: ScamPaginationMeta | null = null;
-  appScansPage = 1;
-  isAppScansLoading = false;
-  isAppScansLoadingMore = false;
-  appScansError: string | null = null;
-  communityReportItems: CommunityReportItem[] = [];
-  communityPage = 0;
-  isCommunityLoading = false;
-  isCommunityLoadingMore = false;
-  communityError: string | null = null;
-  selectedDetail: CountryDetailModel | null = null;
-  isDetailLoading = false;
-  detailError: string | null = null;
-  activeTab: IntelligenceTab = IntelligenceTab.map;
-
+export class MapProvider extends MapProviderState {
   /** Goes up on every change; a view's snapshot of this object. */
   version = 0;
   private readonly listeners = createListenerSet<void>();
@@ -116,7 +52,9 @@ export class MapProvider {
     detail: new LoadTickets(),
   };
 
-  constructor(readonly repository: ScamRepository) {}
+  constructor(readonly repository: ScamRepository) {
+    super();
+  }
 
   addListener(listener: () => void): () => void {
     return this.listeners.add(() => listener());
@@ -126,6 +64,11 @@ export class MapProvider {
   private notify(): void {
     this.version += 1;
     this.listeners.emit();
+  }
+
+  /** Writes what a load's answer made of its list. */
+  private patch(slice: Partial<MapProviderFields>): void {
+    Object.assign(this, slice);
   }
 
   _apiSeverity(): string | undefined {
@@ -149,11 +92,10 @@ export class MapProvider {
 
   async loadMapData(): Promise<void> {
     const ticket = this.tickets.map.take();
-    this.isMapLoading = true;
-    this.mapError = null;
+    this.patch({ isMapLoading: true, mapError: null });
     this.notify();
     try {
-      const countries = await this.repository.getCountryScamData();
+      const countries = await mapData.fetchCountries(this.repository);
       if (!ticket.isCurrent) return;
       this.countries = countries;
       await this.fetchLatestForMap();
@@ -162,9 +104,7 @@ export class MapProvider {
       this.mapError = null;
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.mapError = failureText(error, TEXTS.map);
-      this.countries = [];
-      this.threatNodes = [];
+      this.patch(mapData.mapFailed(error));
     }
     this.isMapLoading = false;
     this.notify();
@@ -188,15 +128,13 @@ export class MapProvider {
 
   /** One page of the latest feed under the current verdict filter. */
   private _latestPage(page: number, limit: number) {
-    return this.repository.getLatestScams({ page, limit, severity: this._apiSeverity() });
+    return feed.fetchLatestPage(this.repository, page, limit, this._apiSeverity());
   }
 
-  /** First-page rows replace the feed; `latestPage` counts the pages of 50 they make. */
-  private _takeFirstLatestPage(page: PaginatedScamResult<LatestScamModel>, pages: number): void {
+  /** First-page rows replace the feed: a load-more of the old rows must not append. */
+  private _takeFirstLatestPage(page: Parameters<typeof feed.firstLatestPage>[0], pages: number) {
     this.endLatestLoadMore();
-    this.latest = page.items;
-    this.latestMeta = page.meta;
-    this.latestPage = pages;
+    this.patch(feed.firstLatestPage(page, pages));
   }
 
   /** A new first page of the feed: the loads running for it, and any load-more, go stale. */
@@ -213,9 +151,7 @@ export class MapProvider {
 
   async refreshLatest(): Promise<void> {
     const ticket = this.startLatestLoad();
-    this.latestPage = 1;
-    this.isLatestLoading = true;
-    this.latestError = null;
+    this.patch({ latestPage: 1, isLatestLoading: true, latestError: null });
     this.notify();
     try {
       const page = await this._latestPage(1, PAGE_SIZE);
@@ -227,32 +163,26 @@ export class MapProvider {
       this._rebuildIntelTrending();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.latestError = failureText(error, TEXTS.latest);
-      this.latest = [];
-      this.latestMeta = null;
+      this.patch(feed.latestFailed(error));
     }
     this.isLatestLoading = false;
     this.notify();
   }
 
   async loadMoreLatest(): Promise<void> {
-    const meta = this.latestMeta;
-    if (this.isLatestLoadingMore || this.isLatestLoading || meta === null) return;
-    if (this.latest.length >= meta.total) return;
+    if (!feed.canLoadMoreLatest(this)) return;
     const ticket = allCurrent(this.tickets.latest.join(), this.tickets.latestMore.take());
     this.isLatestLoadingMore = true;
     this.notify();
     try {
       const page = await this._latestPage(this.latestPage + 1, PAGE_SIZE);
       if (!ticket.isCurrent) return;
-      this.latestPage += 1;
-      this.latest = [...this.latest, ...page.items];
-      this.latestMeta = page.meta;
+      this.patch(feed.nextLatestPage(this, page));
       if (this.countries.length > 0) this._rebuildThreatNodes();
       this._rebuildIntelTrending();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.latestError = failureText(error, TEXTS.latestMore);
+      this.patch(feed.latestTextFailed(error, true));
     }
     this.isLatestLoadingMore = false;
     this.notify();
@@ -261,10 +191,8 @@ export class MapProvider {
   async refreshIntelTab(): Promise<void> {
     const trendingTicket = this.tickets.trending.take();
     const latestTicket = this.startLatestLoad();
-    this.isTrendingLoading = true;
-    this.isLatestLoading = true;
-    this.trendingError = null;
-    this.latestError = null;
+    this.patch({ isTrendingLoading: true, isLatestLoading: true });
+    this.patch({ trendingError: null, latestError: null });
     this.notify();
     await Promise.all([
       this._fetchApiTrending(trendingTicket),
@@ -278,16 +206,8 @@ export class MapProvider {
   }
 
   private async _fetchApiTrending(ticket: LoadTicket): Promise<void> {
-    try {
-      const rows = await this.repository.getTrendingScams();
-      if (!ticket.isCurrent) return;
-      this.apiTrending = rows;
-      this.trendingError = null;
-    } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.trendingError = failureText(error, TEXTS.trending);
-      this.apiTrending = [];
-    }
+    const outcome = await trending.loadTrending(this.repository);
+    if (ticket.isCurrent) this.patch(outcome);
   }
 
   private async _fetchLatestForIntel(ticket: LoadTicket): Promise<void> {
@@ -299,8 +219,7 @@ export class MapProvider {
       if (this.countries.length > 0) this._rebuildThreatNodes();
     } catch (error) {
       if (!ticket.isCurrent) return;
-      // Only the text changes: the rows held stay.
-      this.latestError = failureText(error, TEXTS.latest);
+      this.patch(feed.latestTextFailed(error, false));
     }
   }
 
@@ -310,46 +229,27 @@ export class MapProvider {
 
   async refreshAppScans(): Promise<void> {
     const ticket = this.tickets.appScans.take();
-    this.isAppScansLoadingMore = false;
-    this.appScansPage = 1;
-    this.isAppScansLoading = true;
-    this.appScansError = null;
+    this.patch(scans.appScansRefreshing());
     this.notify();
-    try {
-      const page = await this.repository.getAppScans({ page: 1, severity: this._apiSeverity() });
-      if (!ticket.isCurrent) return;
-      this.appScans = page.items;
-      this.appScansMeta = page.meta;
-      this.appScansError = null;
-    } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.appScansError = failureText(error, TEXTS.appScans);
-      this.appScans = [];
-      this.appScansMeta = null;
-    }
-    this.isAppScansLoading = false;
+    const outcome = await scans.loadFirstAppScans(this.repository, this._apiSeverity());
+    if (!ticket.isCurrent) return;
+    this.patch({ ...outcome, isAppScansLoading: false });
     this.notify();
   }
 
   async loadMoreAppScans(): Promise<void> {
-    const meta = this.appScansMeta;
-    if (this.isAppScansLoadingMore || this.isAppScansLoading || meta === null) return;
-    if (this.appScans.length >= meta.total) return;
+    if (!scans.canLoadMoreAppScans(this)) return;
     const ticket = this.tickets.appScans.join();
     this.isAppScansLoadingMore = true;
     this.notify();
     try {
-      const page = await this.repository.getAppScans({
-        page: this.appScansPage + 1,
-        severity: this._apiSeverity(),
-      });
+      const next = this.appScansPage + 1;
+      const page = await scans.fetchAppScans(this.repository, next, this._apiSeverity());
       if (!ticket.isCurrent) return;
-      this.appScansPage += 1;
-      this.appScans = [...this.appScans, ...page.items];
-      this.appScansMeta = page.meta;
+      this.patch(scans.nextAppScansPage(this, page));
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.appScansError = failureText(error, TEXTS.appScansMore);
+      this.patch(scans.moreAppScansFailed(error));
     }
     this.isAppScansLoadingMore = false;
     this.notify();
@@ -357,44 +257,26 @@ export class MapProvider {
 
   async refreshCommunityReports(): Promise<void> {
     const ticket = this.tickets.community.take();
-    this.isCommunityLoadingMore = false;
-    this.communityPage = 0;
-    this.communityHasMore = false;
-    this.isCommunityLoading = true;
-    this.communityError = null;
-    this.communityReportItems = [];
+    this.patch(community.communityRefreshing());
     this.notify();
     try {
-      for (let page = 1; page <= COMMUNITY_MAX_PAGES; page++) {
+      for (let page = 1; page <= community.COMMUNITY_MAX_PAGES; page++) {
         const result = await this._latestPage(page, PAGE_SIZE);
         if (!ticket.isCurrent) return;
-        const { items, meta } = result;
-        debugLog(`[Community] page=${page} total=${meta.total} batchSize=${items.length}`);
-        const sources = [...new Set(items.map((item) => item.source))];
-        debugLog(`[Community] sources in batch: {${sources.join(', ')}}`);
-        this.communityPage = page;
-        this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
-        this._mergeCommunityIntelBatch(items);
-        const fromFeed = this.communityReportItems.filter((row) => !row.isUserSubmission).length;
-        debugLog(
-          `[Community] intel count so far: ${fromFeed}, total community: ${this.communityReportItems.length}`,
-        );
-        const enough = this.communityReportItems.length >= COMMUNITY_ENOUGH_ROWS;
-        if (enough || items.length === 0 || page * PAGE_SIZE >= meta.total) break;
+        this.patch(community.communityAfterPage(this.communityReportItems, page, result));
+        if (community.communityFirstLoadDone(this.communityReportItems, page, result)) break;
       }
-      await this._mergeCommunityUserSubmissions(ticket);
+      const reports = await community.fetchOwnReports(this.repository);
       if (!ticket.isCurrent) return;
+      if (reports !== null) {
+        this.patch(community.communityWithReports(this.communityReportItems, reports));
+      }
       this._sortCommunityReports();
       this.communityError = null;
       debugLog(`[Community] FINAL count: ${this.communityReportItems.length}`);
     } catch (error) {
       if (!ticket.isCurrent) return;
-      if (error instanceof ScamException) {
-        debugLog(`[Community] ScamException: ${error.message}`);
-      } else {
-        debugLog(`[Community] ERROR: ${String(error)}`, error);
-      }
-      this.communityError = failureText(error, TEXTS.community);
+      this.patch(community.communityFailed(error, false));
     }
     this.isCommunityLoading = false;
     this.notify();
@@ -407,38 +289,17 @@ export class MapProvider {
     this.notify();
     try {
       const page = this.communityPage + 1;
-      const { items, meta } = await this._latestPage(page, PAGE_SIZE);
+      const result = await this._latestPage(page, PAGE_SIZE);
       if (!ticket.isCurrent) return;
-      this.communityPage = page;
-      this.communityHasMore = items.length > 0 && page * PAGE_SIZE < meta.total;
-      this._mergeCommunityIntelBatch(items);
+      this.patch(community.communityAfterPage(this.communityReportItems, page, result));
       this._sortCommunityReports();
       this.communityError = null;
     } catch (error) {
       if (!ticket.isCurrent) return;
-      this.communityError = failureText(error, TEXTS.communityMore);
+      this.patch(community.communityFailed(error, true));
     }
     this.isCommunityLoadingMore = false;
     this.notify();
-  }
-
-  private _mergeCommunityIntelBatch(items: readonly LatestScamModel[]): void {
-    const added = communityRowsFromBatch(this.communityReportItems, items);
-    if (added.length === 0) return;
-    this.communityReportItems = [...this.communityReportItems, ...added];
-    debugLog(`[Community] _mergeCommunityIntelBatch: added ${added.length} intel items`);
-  }
-
-  private async _mergeCommunityUserSubmissions(ticket: LoadTicket): Promise<void> {
-    try {
-      const reports = await this.repository.getUserSubmittedReports();
-      if (!ticket.isCurrent) return;
-      debugLog(`[Community] getUserSubmittedReports returned ${reports.length} items`);
-      const added = communityRowsFromReports(this.communityReportItems, reports);
-      this.communityReportItems = [...this.communityReportItems, ...added];
-    } catch (error) {
-      debugLog(`[Community] _mergeCommunityUserSubmissions error: ${String(error)}`);
-    }
   }
 
   private _sortCommunityReports(): void {
@@ -457,20 +318,11 @@ export class MapProvider {
   async loadCountryDetail(code: string): Promise<void> {
     if (code === '') return;
     const ticket = this.tickets.detail.take();
-    this.isDetailLoading = true;
-    this.detailError = null;
-    this.selectedDetail = null;
+    this.patch({ isDetailLoading: true, detailError: null, selectedDetail: null });
     this.notify();
-    try {
-      const detail = await this.repository.getCountryDetail(code);
-      if (!ticket.isCurrent) return;
-      this.selectedDetail = detail;
-      this.detailError = null;
-    } catch (error) {
-      if (!ticket.isCurrent) return;
-      this.detailError = failureText(error, TEXTS.detail);
-    }
-    this.isDetailLoading = false;
+    const outcome = await detail.loadCountryDetail(this.repository, code);
+    if (!ticket.isCurrent) return;
+    this.patch({ ...outcome, isDetailLoading: false });
     this.notify();
   }
 
@@ -538,74 +390,10 @@ export class MapProvider {
   }
 
   private _rebuildThreatNodes(): void {
-    this.threatNodes = mergeThreatNodes(this.countries, this.latest);
+    this.patch(mapData.threatNodesFor(this.countries, this.latest));
   }
 
   private _rebuildIntelTrending(): void {
-    const intel = this.latest.filter((item) => isIntelSource(item.source));
-    if (intel.length > 0) this.trending = TrendingAggregator.fromLatestIntel(intel);
-    else this.trending = this.apiTrending.length > 0 ? this.apiTrending : [];
-  }
-
-  // Getters (the rules live in map_selectors) ----------------------------------------------
-
-  get _filteredCountries(): CountryScamModel[] {
-    return select.filteredCountries(this.threatNodes, this.verdictFilter);
-  }
-
-  get intelFeed(): LatestScamModel[] {
-    return select.intelFeed(this.latest, this.verdictFilter);
-  }
-
-  get isTrendingLive(): boolean {
-    return this.trending.some((row) => row.isLive);
-  }
-
-  get hasLatestRecords(): boolean {
-    return this.latest.length > 0;
-  }
-
-  get showNerivoScansSection(): boolean {
-    return select.showNerivoScansSection(this.scansSourceFilter);
-  }
-
-  get showCommunityReportsSection(): boolean {
-    return select.showCommunityReportsSection(this.scansSourceFilter);
-  }
-
-  get nerivoScans(): AppThreatScanModel[] {
-    return select.nerivoScans(this.appScans, this.scansSourceFilter, this.verdictFilter);
-  }
-
-  get communityReports(): CommunityReportItem[] {
-    return select.communityReports(
-      this.communityReportItems,
-      this.scansSourceFilter,
-      this.verdictFilter,
-    );
-  }
-
-  get scansTabHasContent(): boolean {
-    return this.nerivoScans.length > 0 || this.communityReports.length > 0;
-  }
-
-  get scansTabError(): string | null {
-    return select.scansTabError(this.scansSourceFilter, this.appScansError, this.communityError);
-  }
-
-  get scansSources(): ScamSourceModel[] {
-    return sourcesForTab(this.sources);
-  }
-
-  get hasAppScanRecords(): boolean {
-    return this.appScans.length > 0;
-  }
-
-  get hasCommunityReportRecords(): boolean {
-    return this.communityReportItems.length > 0;
-  }
-
-  mapFeedsForCountry(code: string): LatestScamModel[] {
-    return select.mapFeedsForCountry(this.latest, code);
+    this.patch(trending.intelTrending(this.latest, this.apiTrending));
   }
 }

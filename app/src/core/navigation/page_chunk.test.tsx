@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { pageChunk, preloadMatched } from './page_chunk';
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+function drawn(Page: (props: { name: string }) => React.JSX.Element) {
+  return render(
+    <Suspense fallback={<p>waiting</p>}>
+      <Page name="Ada" />
+    </Suspense>,
+  );
+}
+
+describe('pageChunk', () => {
+  it('draws a preloaded page in the first commit, with no fallback', async () => {
+    const chunk = pageChunk(() => Promise.resolve(Greeting));
+    await chunk.preload();
+    drawn(chunk.Page);
+    expect(screen.getByText('hello Ada')).toBeInTheDocument();
+    expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('suspends a page drawn before its chunk has arrived, then draws it', async () => {
+    let arrive: (page: typeof Greeting) => void = () => {};
+    const chunk = pageChunk(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    drawn(chunk.Page);
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await act(async () => arrive(Greeting));
+    expect(await screen.findByText('hello Ada')).toBeInTheDocument();
+  });
+
+  it('fetches once, and again after a failed fetch', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const chunk = pageChunk(load);
+    await expect(chunk.preload()).rejects.toThrow('offline');
+    await Promise.all([chunk.preload(), chunk.preload()]);
+    await chunk.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preloadMatched', () => {
+  it('preloads the chunks of page handles only, and leaves a failure to the page', async () => {
+    const good = vi.fn(() => Promise.resolve());
+    const bad = vi.fn(() => Promise.reject(new Error('offline')));
+    await expect(
+      preloadMatched([undefined, { chunk: { preload: good } }, { chunk: { preload: bad } }, 'x']),
+    ).resolves.toBeUndefined();
+    expect(good).toHaveBeenCalledOnce();
+    expect(bad).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,60 @@
+import { createElement, lazy, useState } from 'react';
+import type { ComponentType, JSX } from 'react';
+import { usePageDrawn } from '../widgets/first_page';
+
+/**
+ * A page from its own chunk. Preloaded (by the route's loader, or as soon as start-up knows
+ * where the first page will be), it draws at once; drawn before its chunk has arrived, it
+ * suspends as a lazy component would.
+ */
+export interface PageChunk<P extends object> {
+  /** Fetches the chunk once; a failed fetch is forgotten so the next call tries again. */
+  preload(): Promise<unknown>;
+  /** The page: drawn directly once preloaded, through `React.lazy` before that. */
+  Page: (props: P) => JSX.Element;
+}
+
+export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>>): PageChunk<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  // React reveals content that follows a shown fallback only after a pause; a page whose
+  // chunk is already here skips the fallback altogether.
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  return {
+    preload,
+    Page(props: P) {
+      // Fixed for the page's life, so a chunk arriving later does not swap its tree.
+      const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+      usePageDrawn();
+      return createElement(Drawn, props);
+    },
+  };
+}
+
+/** Preloads every chunk named in the matched routes' handles; failures are left to the page. */
+export async function preloadMatched(handles: readonly unknown[]): Promise<void> {
+  await Promise.all(
+    handles.map((handle) =>
+      isPageHandle(handle) ? handle.chunk.preload().catch(() => undefined) : undefined,
+    ),
+  );
+}
+
+/** What a route whose page is its own chunk keeps in its `handle`. */
+export interface PageHandle {
+  chunk: Pick<PageChunk<never>, 'preload'>;
+}
+
+function isPageHandle(handle: unknown): handle is PageHandle {
+  return typeof handle === 'object' && handle !== null && 'chunk' in handle;
+}
