@@ -4,19 +4,21 @@
  * in its database, and drives it with autocannon: 600-character scans and the dashboard at 50
  * and 200 connections, then unrelated dashboard requests while another client sends batches of
  * the largest size, and again while one hostile account sends the largest bodies it is allowed
- * (the per-user limits refuse most of them). Bounded: a few seconds per case. The last line sums
- * it up.
+ * (the per-user limits refuse most of them); then the dashboard of a user with 50,000 scans in the
+ * last two weeks (written straight into the database) against a user with none. It follows the
+ * server's memory (all its processes) after each case and the size of the database's WAL
+ * throughout. Bounded: a few seconds per case. The last line sums it up.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createAccessTokens } from '../src/auth/tokens';
 import { DATABASE_FILE_NAME } from '../src/db/database';
+import { freePort } from '../src/free_port';
 import {
   MAX_BATCH_MESSAGES,
   MAX_SCAN_BODY_BYTES,
@@ -28,6 +30,9 @@ const CASE_SECONDS = 5;
 /** Enough accounts that the per-user scan limit never refuses the load generator. */
 const USERS = 2000;
 const BATCH_CLIENT_CONNECTIONS = 4;
+const HISTORY_SCANS = 50_000;
+const DAY_MS = 24 * 3600 * 1000;
+const MB = 1024 * 1024;
 const UNRELATED_CONNECTIONS = 10;
 
 interface Histogram {
@@ -65,18 +70,6 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
   options: AutocannonOptions,
 ) => Promise<AutocannonResult>;
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function waitForHealth(origin: string, exited: () => boolean): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
@@ -92,7 +85,11 @@ async function waitForHealth(origin: string, exited: () => boolean): Promise<voi
 }
 
 /** Users and live sessions written straight into the server's database, with their tokens. */
-async function signInUsers(dataDir: string, secret: string): Promise<string[]> {
+async function signInUsers(
+  dataDir: string,
+  secret: string,
+  count: number,
+): Promise<{ userIds: string[]; tokens: string[] }> {
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
   db.pragma('busy_timeout = 5000');
   const now = new Date();
@@ -107,16 +104,102 @@ async function signInUsers(dataDir: string, secret: string): Promise<string[]> {
     `insert into sessions (id, user_id, created_at, expires_at) values (?, ?, ?, ?)`,
   );
   db.transaction(() => {
-    for (let i = 0; i < USERS; i += 1) {
+    for (let i = 0; i < count; i += 1) {
       const userId = randomUUID();
       const sessionId = randomUUID();
-      addUser.run(userId, `Bench ${i}`, `bench-${i}@example.test`, at, at);
+      addUser.run(userId, `Bench ${userId}`, `bench-${userId}@example.test`, at, at);
       addSession.run(sessionId, userId, at, expires);
       sessions.push({ userId, sessionId });
     }
   })();
   db.close();
-  return Promise.all(sessions.map((claims) => accessTokens.sign(claims, 3600)));
+  const tokens = await Promise.all(sessions.map((claims) => accessTokens.sign(claims, 3600)));
+  return { userIds: sessions.map((session) => session.userId), tokens };
+}
+
+/** The user's scans, spread evenly over the last two weeks, written straight into the database. */
+function seedHistory(dataDir: string, userId: string, count: number): void {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE_NAME));
+  db.pragma('busy_timeout = 5000');
+  const add = db.prepare(
+    `insert into scans (user_id, content, type, is_safe, threat_score, verdict, category,
+      urls_found, threats, created_at) values (?, ?, 'text', ?, ?, ?, ?, 0, '[]', ?)`,
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const scam = i % 5 === 0;
+      const at = new Date(now - Math.floor((i / count) * 14 * DAY_MS)).toISOString();
+      add.run(
+        userId,
+        text600,
+        scam ? 0 : 1,
+        scam ? 90 : 5,
+        scam ? 'scam' : 'safe',
+        scam ? 'phishing' : 'none',
+        at,
+      );
+    }
+  })();
+  // The seed is set-up, not the run's writes: the run starts with an empty WAL.
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** Until the seed's WAL has been cut back (by the seed itself, or the server's checkpoints). */
+async function waitForWalCut(dataDir: string): Promise<void> {
+  const path = join(dataDir, `${DATABASE_FILE_NAME}-wal`);
+  const deadline = Date.now() + 10_000;
+  const size = () => {
+    try {
+      return statSync(path).size;
+    } catch {
+      return 0;
+    }
+  };
+  while (size() > 4 * MB && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/** Resident memory of the process and every process it started, in MB. */
+function treeRssMb(pid: number): number {
+  let kb = 0;
+  const visit = (id: number) => {
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
+        for (const child of children === '' ? [] : children.split(/\s+/)) visit(Number(child));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  };
+  visit(pid);
+  return Math.round(kb / 1024);
+}
+
+/** The largest size the database's WAL reached while watched. */
+function watchWal(dataDir: string): { stop: () => number } {
+  const path = join(dataDir, `${DATABASE_FILE_NAME}-wal`);
+  let largest = 0;
+  const sample = () => {
+    try {
+      largest = Math.max(largest, statSync(path).size);
+    } catch {
+      // not there yet
+    }
+  };
+  const timer = setInterval(sample, 20);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      sample();
+      return largest;
+    },
+  };
 }
 
 function rotating(tokens: readonly string[]): (request: RawRequest) => RawRequest {
@@ -186,7 +269,18 @@ async function main(): Promise<void> {
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   try {
     await waitForHealth(origin, () => child.exitCode !== null);
-    const tokens = await signInUsers(dataDir, secret);
+    const { tokens } = await signInUsers(dataDir, secret, USERS);
+    const history = await signInUsers(dataDir, secret, 2);
+    const [longUser] = history.userIds;
+    const [longToken, freshToken] = history.tokens;
+    if (longUser === undefined || longToken === undefined || freshToken === undefined) {
+      throw new Error('The history users were not signed in.');
+    }
+    seedHistory(dataDir, longUser, HISTORY_SCANS);
+    await waitForWalCut(dataDir);
+    const pid = child.pid ?? 0;
+    const idleRss = treeRssMb(pid);
+    const wal = watchWal(dataDir);
     const scan = (connections: number, duration = CASE_SECONDS) =>
       autocannon({
         url: origin,
@@ -238,9 +332,11 @@ async function main(): Promise<void> {
     // Warm-up: the JIT, the pool's threads and the database pages.
     const warmUp = await scan(50, 1);
     const cases: Case[] = [];
+    const rssAfterCases: number[] = [];
     const run = async (name: string, result: Promise<AutocannonResult>) => {
       const done = { name, result: await result };
       cases.push(done);
+      rssAfterCases.push(treeRssMb(pid));
       console.log(line(done));
       return done.result;
     };
@@ -276,6 +372,13 @@ async function main(): Promise<void> {
         `${hostile['2xx']} accepted, ${hostile.non2xx} refused, ${hostile.errors} errors`,
     );
 
+    const longHistory = await run(
+      `GET dashboard, ${HISTORY_SCANS.toLocaleString('en')} recent scans, 50 connections`,
+      dashboard(50, [longToken]),
+    );
+    const fresh = await run('GET dashboard, no scans, 50 connections', dashboard(50, [freshToken]));
+    const walLargest = wal.stop();
+
     const lost = [warmUp, ...cases.map((c) => c.result)].reduce(
       (sum, result) => sum + result.errors + result.non2xx,
       0,
@@ -286,14 +389,24 @@ async function main(): Promise<void> {
         `dashboard p99 under batch load / alone ${ratio(unrelated.latency.p99, dashboard50.latency.p99)}`,
     );
     console.log(
-      `server load: scan p99 ${scan200.latency.p99} ms at 200 connections, ` +
-        `dashboard p99 ${dashboard200.latency.p99} ms, ` +
-        `unrelated p99 ${unrelated.latency.p99} ms under batch load, lost ${lost}`,
-    );
-    console.log(
       `hostile case: unrelated p99 ${underHostile.latency.p99} ms while one account sends the largest bodies ` +
         `(${underHostile.latency.p99 < 50 ? 'under' : 'over'} 50 ms; ${quiet.latency.p99} ms alone, ` +
         `ratio ${ratio(underHostile.latency.p99, quiet.latency.p99)})`,
+    );
+    console.log(
+      `memory: ${idleRss} MB idle, ${Math.max(...rssAfterCases)} MB loaded; ` +
+        `after each case ${rssAfterCases.join(', ')} MB`,
+    );
+    console.log(`WAL: at most ${(walLargest / MB).toFixed(1)} MB during the run`);
+    console.log(
+      `dashboard history: p99 ${longHistory.latency.p99} ms with ` +
+        `${HISTORY_SCANS.toLocaleString('en')} recent scans, ${fresh.latency.p99} ms fresh`,
+    );
+    console.log(
+      `server load: scan p99 ${scan200.latency.p99} ms at 200 connections, ` +
+        `dashboard p99 ${dashboard200.latency.p99} ms, ` +
+        `unrelated p99 ${unrelated.latency.p99} ms under batch load, lost ${lost}, ` +
+        `scans ${Math.round(scan200.requests.average)}/s`,
     );
   } finally {
     if (child.exitCode === null) {

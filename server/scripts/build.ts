@@ -1,5 +1,5 @@
 /**
- * Builds the server as JavaScript (`dist/main.js`, its analysis worker and `dist/supervisor.js`,
+ * Builds the server as JavaScript (`dist/main.js`, its worker threads' modules and `dist/supervisor.js`,
  * which `npm start` runs to restart the server when it dies, beside it) and writes
  * gzip and brotli copies of the built app's files, which the server sends to clients that
  * accept them. `npm start` runs this after the app's build.
@@ -13,7 +13,12 @@ const appDist = resolve(SERVER_DIR, process.env['APP_DIST_DIR'] ?? '../app/dist'
 
 await build({
   absWorkingDir: SERVER_DIR,
-  entryPoints: ['src/main.ts', 'src/supervisor.ts', 'src/scans/analysis_worker.ts'],
+  entryPoints: [
+    'src/main.ts',
+    'src/supervisor.ts',
+    'src/scans/analysis_worker.ts',
+    'src/db/wal_checkpoint_worker.ts',
+  ],
   // Flat, so the pool finds its worker beside the code that loads it, as it does in src/.
   entryNames: '[name]',
   outdir: 'dist',

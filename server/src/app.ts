@@ -4,6 +4,7 @@ import { mountAccounts } from './accounts/mount_accounts';
 import type { AccountDeps } from './accounts/mount_accounts';
 import { createAnnouncementRoutes } from './announcements/announcement_routes';
 import { createAnalyticsRoutes } from './analytics/analytics_routes';
+import type { AppConfigSource } from './app_meta/app_config_file';
 import { createAppMetaRoutes } from './app_meta/app_meta_routes';
 import { createAuthRoutes } from './auth/auth_routes';
 import { createSessionStore } from './auth/session_store';
@@ -32,6 +33,8 @@ import { createReportRoutes } from './reports/report_routes';
 import type { ScanRateLimit } from './scans/scan_rate_limit';
 import { MAX_SCAN_BODY_BYTES, SCAN_BODY_SHAPE } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
+import type { ScanWriter } from './scans/scan_writer';
+import type { RateCounts } from './db/rate_counts';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -46,6 +49,12 @@ export interface AppDeps extends AccountDeps {
   /** Where scan texts are analysed; on the request thread when not given (tests). */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** The one writer of scans; one of the app's own when not given. */
+  scanWriter?: ScanWriter;
+  /** Where the per-user scan limit counts; this app's database when not given. */
+  scanCounts?: RateCounts;
+  /** The app configuration in force; by default read from the operator's file here. */
+  appConfig?: AppConfigSource;
   /** Aborted when the server stops: long-lived answers (the push streams) end then. */
   shutdown?: AbortSignal;
 }
@@ -103,6 +112,8 @@ export function buildApp(deps: AppDeps): BuiltApp {
     now,
     analysis: deps.analysis,
     scanRateLimit: deps.scanRateLimit,
+    scanWriter: deps.scanWriter,
+    scanCounts: deps.scanCounts,
   };
   const api = new Hono();
   api.route('/health', createHealthRoutes({ db, logger, now }));
@@ -115,7 +126,7 @@ export function buildApp(deps: AppDeps): BuiltApp {
   api.route('/scams', createIntelRoutes({ db, sessions, accessTokens, now, view }));
   api.route('/reports', createReportRoutes({ db, sessions, accessTokens, now }));
   const mailQueue = mountAccounts({ ...deps, app, api, sessions, accessTokens, now });
-  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now }));
+  api.route('/app/meta', createAppMetaRoutes({ settings, logger, now, appConfig: deps.appConfig }));
   api.route('/app/announcements', createAnnouncementRoutes({ db, sessions, accessTokens }));
   const usageDeps = { db, sessions, accessTokens, now };
   api.route('/app/installations', createInstallationRoutes(usageDeps));

@@ -1,60 +1,42 @@
-import { serve } from '@hono/node-server';
+import cluster from 'node:cluster';
+import { join } from 'node:path';
 import { startUsageEventRetention } from './analytics/analytics_retention';
 import { buildApp } from './app';
-import { openDatabase } from './db/database';
-import { migrateToLatest } from './db/migrate';
+import { runPrimary } from './cluster/primary';
+import { runRequestProcess } from './cluster/request_process';
+import { serveHttp } from './cluster/serve_http';
+import { openServerDatabase, startupOrExit } from './cluster/startup';
+import { DATABASE_FILE_NAME } from './db/database';
+import { startWalCheckpoints } from './db/wal_checkpoints';
 import { createLogger } from './logger';
-import { DataDirError, prepareDataDir } from './private_files';
+import type { Logger } from './logger';
+import { prepareDataDir } from './private_files';
 import { createWorkerAnalysisPool } from './scans/analysis_pool';
-import { loadSettings, refuseLostDatabase, SettingsError } from './settings';
+import { createScanWriter } from './scans/scan_writer';
+import { loadSettings, refuseLostDatabase } from './settings';
 import type { Settings } from './settings';
 import { mountStatic } from './static';
 
-/** Start-up refusals print one line and exit before a logger exists. */
-function startupOrExit<T>(step: () => T): T {
-  try {
-    return step();
-  } catch (error) {
-    if (!(error instanceof SettingsError) && !(error instanceof DataDirError)) throw error;
-    console.error(`Nerivo cannot start: ${error.message}`);
-    process.exit(1);
-  }
-}
-
-async function main(): Promise<void> {
-  const warnings: string[] = [];
-  const warn = (message: string) => warnings.push(message);
-  startupOrExit(() => refuseLostDatabase(process.env));
-  const settings: Settings = startupOrExit(() => loadSettings(process.env, { warn }));
-  startupOrExit(() => prepareDataDir(settings.dataDir, warn));
-  const logger = createLogger(settings.logLevel);
-  for (const message of warnings.splice(0)) logger.warn(message);
-
-  const db = openDatabase(settings, {
-    warn: (message) => logger.warn(message),
-    onLost: (message) => logger.error(message),
-  });
-  try {
-    await migrateToLatest(db);
-  } catch (error) {
-    logger.fatal({ err: error }, 'database migration failed');
-    await db.destroy();
-    logger.flush();
-    process.exit(1);
-  }
-
+/** WEB_CONCURRENCY=1: everything in this one process. */
+async function runSingleProcess(settings: Settings, logger: Logger): Promise<void> {
+  const db = await openServerDatabase(settings, logger, { migrate: true });
+  const checkpoints = startWalCheckpoints(join(settings.dataDir, DATABASE_FILE_NAME), (message) =>
+    logger.error(message),
+  );
   const stopRetention = startUsageEventRetention({
     db,
     days: settings.analyticsRetentionDays,
     logger,
   });
   const analysis = createWorkerAnalysisPool();
+  const scanWriter = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
   const shutdown = new AbortController();
   const { app, mailQueue } = buildApp({
     db,
     settings,
     logger,
     analysis,
+    scanWriter,
     shutdown: shutdown.signal,
   });
   mailQueue.start();
@@ -63,39 +45,26 @@ async function main(): Promise<void> {
   const release = async () => {
     stopRetention();
     await mailQueue.stop();
-    await Promise.allSettled([analysis.close(), db.destroy()]);
+    await scanWriter.drain();
+    await Promise.allSettled([analysis.close(), checkpoints.close(), db.destroy()]);
     logger.flush();
   };
-  const host = settings.host ?? undefined;
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: host }, (info) => {
-    if (host === undefined) logger.info(`Nerivo listening on port ${info.port} of every interface`);
-    else
-      logger.info(
-        `Nerivo listening on http://${host.includes(':') ? `[${host}]` : host}:${info.port}/`,
-      );
-  });
-  server.on('error', (error) => {
-    logger.fatal({ err: error }, `cannot listen on port ${settings.port}`);
-    void release().finally(() => process.exit(1));
-  });
+  serveHttp(app, settings, logger, release, shutdown);
+}
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    logger.info(`${signal} received, shutting down`);
-    shutdown.abort();
-    server.close(() => {
-      void release().finally(() => process.exit(0));
-    });
-    // Idle keep-alive connections would hold the close back; busy ones get a few seconds.
-    if ('closeIdleConnections' in server) server.closeIdleConnections();
-    setTimeout(() => {
-      if ('closeAllConnections' in server) server.closeAllConnections();
-    }, 5000).unref();
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+async function main(): Promise<void> {
+  const warnings: string[] = [];
+  const warn = (message: string) => warnings.push(message);
+  startupOrExit(() => refuseLostDatabase(process.env));
+  startupOrExit(() => refuseLostDatabase(process.env));
+  const settings: Settings = startupOrExit(() => loadSettings(process.env, { warn }));
+  startupOrExit(() => prepareDataDir(settings.dataDir, warn));
+  const logger = createLogger(settings.logLevel);
+  for (const message of warnings.splice(0)) logger.warn(message);
+
+  if (cluster.isWorker) await runRequestProcess(settings, logger);
+  else if (settings.webConcurrency > 1) await runPrimary(settings, logger);
+  else await runSingleProcess(settings, logger);
 }
 
 await main();

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
         audience: 'nerivo-local-app',
       },
       mail: { smtpUrl: null, from: 'Nerivo <no-reply@nerivo.local>' },
+      webConcurrency: Math.min(8, availableParallelism()),
       analyticsRetentionDays: 90,
     });
   });
@@ -88,6 +90,7 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'postgres://db/nerivo' }, /DATABASE_URL.*only the embedded SQLite database/],
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    [{ WEB_CONCURRENCY: '0' }, /WEB_CONCURRENCY must be a whole number from 1 to 64/],
     [{ ACCESS_TOKEN_TTL_SECONDS: '0' }, /ACCESS_TOKEN_TTL_SECONDS/],
     [{ REFRESH_TOKEN_TTL_SECONDS: '-5' }, /REFRESH_TOKEN_TTL_SECONDS/],
     [{ REFRESH_GRACE_SECONDS: '1.5' }, /REFRESH_GRACE_SECONDS/],

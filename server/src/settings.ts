@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { ensurePrivateDir, PRIVATE_FILE_MODE, tightenMode } from './private_files';
@@ -27,6 +28,8 @@ export interface Settings {
   publicUrl: string | null;
   google: GoogleSettings;
   mail: MailSettings;
+  /** Request processes; 1 runs everything in this one process. */
+  webConcurrency: number;
   /** Usage events older than this many days are deleted. */
   analyticsRetentionDays: number;
 }
@@ -75,6 +78,11 @@ function wholeNumber(name: string, fallback: number, min: number, max: number) {
 
 const ONE_YEAR = 365 * 24 * 3600;
 
+/** One request process per core, up to 8: past that the one writer of scans is the limit. */
+function defaultWebConcurrency(): number {
+  return Math.min(8, Math.max(1, availableParallelism()));
+}
+
 /** The database file's name in DATA_DIR. */
 export const DATABASE_FILE_NAME = 'nerivo.sqlite';
 const SECRETS_FILE = 'secrets.json';
@@ -89,6 +97,7 @@ const envSchema = z.object({
     })
     .optional(),
   PORT: wholeNumber('PORT', 8080, 0, 65535),
+  WEB_CONCURRENCY: wholeNumber('WEB_CONCURRENCY', defaultWebConcurrency(), 1, 64),
   HOST: z
     .string()
     .regex(/^[A-Za-z0-9.:-]+$/, { error: 'HOST must be a host name or an IP address.' })
@@ -235,6 +244,7 @@ export function loadSettings(env: Env, options: LoadOptions = {}): Settings {
       audience: data.GOOGLE_CLIENT_ID ?? (production ? null : LOCAL_GOOGLE_AUDIENCE),
     },
     mail: { smtpUrl: data.SMTP_URL ?? null, from: data.MAIL_FROM },
+    webConcurrency: data.WEB_CONCURRENCY,
     analyticsRetentionDays: data.ANALYTICS_RETENTION_DAYS,
   };
 }
@@ -342,6 +352,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: null,
     google: { jwksUrl: null, issuers: [LOCAL_IDENTITY_ISSUER], audience: LOCAL_GOOGLE_AUDIENCE },
     mail: { smtpUrl: null, from: DEFAULT_MAIL_FROM },
+    webConcurrency: 1,
     analyticsRetentionDays: 90,
     ...overrides,
   };

@@ -4,7 +4,7 @@ import type { AccessTokens } from '../auth/tokens';
 import type { Db } from '../db/database';
 import { createDeviceRoutes, DEVICE_API_PREFIX } from '../device/device_routes';
 import { createLocalIdentityProvider } from '../device/local_identity_provider';
-import type { LocalIdentityProvider } from '../device/local_identity_provider';
+import type { IdentityKey, LocalIdentityProvider } from '../device/local_identity_provider';
 import type { Logger } from '../logger';
 import type { MailTransport } from '../mail/mail_transport';
 import { createMailQueue } from '../mail/mail_queue';
@@ -24,6 +24,8 @@ export interface AccountDeps {
   mail?: MailTransport;
   /** The local identity provider; by default one made here wherever the console is served. */
   identity?: LocalIdentityProvider;
+  /** The key that provider signs with, when every process of the server must share one. */
+  identityKey?: () => Promise<IdentityKey>;
   rateLimits?: AccountRateLimits;
   mailQueueOptions?: MailQueueOptions;
 }
@@ -60,6 +62,7 @@ export function mountAccounts(
         issuer: settings.google.issuers[0] ?? '',
         audience: settings.google.audience ?? '',
         now,
+        key: deps.identityKey,
       }))
     : null;
   const google = googleVerifierFor(settings.google, identity?.keys ?? null, now);

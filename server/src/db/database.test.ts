@@ -116,6 +116,8 @@ describe('storage faults', () => {
   it('answer 503 and log SQLITE_FULL when the database can grow no more', async () => {
     const { b, scan, history, signedIn, log } = await started(openMemoryDatabase());
     const token = await signedIn();
+    // Pages freed by the migrations would take the rows without growing the file.
+    await sql`vacuum`.execute(b.db);
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(b.db);
     await sql.raw(`pragma max_page_count = ${rows[0]?.page_count ?? 0}`).execute(b.db);
 

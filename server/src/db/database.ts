@@ -14,6 +14,7 @@ import { DATABASE_FILE_NAME } from '../settings';
 import type { Settings } from '../settings';
 import { createFileIdentityGuard } from './file_identity_guard';
 import { LockWaitingSqliteDialect } from './lock_wait';
+import { WAL_KEPT_BYTES } from './wal_checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -63,6 +64,11 @@ export interface OpenDatabaseOptions {
   /** Told when the file is deleted or replaced under the running server. */
   onLost?: (message: string) => void;
   identityCheckIntervalMs?: number;
+  /**
+   * Checkpoints are run by another connection (startWalCheckpoints): this one never runs them,
+   * so no request pays for one.
+   */
+  checkpointElsewhere?: boolean;
 }
 
 /**
@@ -90,6 +96,11 @@ export function openDatabase(
   connection.pragma('cache_size = -65536');
   // SQLite's busy timeout would sleep on the request thread; the dialect waits on timers instead.
   connection.pragma('busy_timeout = 0');
+  if (options.checkpointElsewhere === true) {
+    connection.pragma('wal_autocheckpoint = 0');
+    // Once checkpointed, the WAL starts over and its file is cut back to this size.
+    connection.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
+  }
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
     isOpen: () => connection.open,

@@ -9,6 +9,7 @@ import * as countsRequestsAndProbe from './migrations/0005_counts_requests_and_p
 import * as announcements from './migrations/0006_announcements';
 import * as usageAnalytics from './migrations/0007_usage_analytics';
 import * as signInLimitsAndMailQueue from './migrations/0008_sign_in_limits_and_mail_queue';
+import * as scanDays from './migrations/0009_scan_days';
 
 /** Listed in code rather than read from a folder, so the set cannot differ between installs. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_announcements': announcements,
   '0007_usage_analytics': usageAnalytics,
   '0008_sign_in_limits_and_mail_queue': signInLimitsAndMailQueue,
+  '0009_scan_days': scanDays,
 };
 
 const provider: MigrationProvider = {

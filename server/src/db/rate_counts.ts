@@ -21,8 +21,8 @@ export interface RateCounts {
 }
 
 /** Longer than any window of the limits, so a pruned row could not have counted any more. */
-const PRUNE_AFTER_MS = 2 * 3600 * 1000;
-const PRUNE_EVERY_HITS = 500;
+export const PRUNE_AFTER_MS = 2 * 3600 * 1000;
+export const PRUNE_EVERY_HITS = 500;
 
 export function createRateCounts(db: Db, now: () => Date): RateCounts {
   let hitsSincePrune = 0;

@@ -69,6 +69,14 @@ export interface ScanCountsTable {
   safe: number;
 }
 
+/** A user's scans of one UTC day ("2026-12-21"), kept by triggers on scans. */
+export interface ScanDaysTable {
+  user_id: string;
+  day: string;
+  total: number;
+  safe: number;
+}
+
 /** An Idempotency-Key of POST /scan, kept for a day. */
 export interface ScanRequestsTable {
   id: Generated<number>;
@@ -287,6 +295,7 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   device_google_accounts: DeviceGoogleAccountsTable;
   scan_counts: ScanCountsTable;
+  scan_days: ScanDaysTable;
   scan_requests: ScanRequestsTable;
   health_checks: HealthChecksTable;
   announcements: AnnouncementsTable;

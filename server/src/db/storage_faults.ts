@@ -20,6 +20,8 @@ const STORAGE_FAULT_CODES = [
   'SQLITE_NOTADB',
   'SQLITE_PROTOCOL',
   'DATABASE_FILE_LOST',
+  // A request process whose primary (the one writer of scans) is gone.
+  'PRIMARY_GONE',
 ];
 // A closed connection throws a plain TypeError without a code.
 const STORAGE_FAULT_MESSAGES = [

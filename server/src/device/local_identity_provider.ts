@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
-import type { CryptoKey, JSONWebKeySet, JWTVerifyGetKey } from 'jose';
+import { createLocalJWKSet, exportJWK, generateKeyPair, importJWK, SignJWT } from 'jose';
+import type { CryptoKey, JSONWebKeySet, JWK, JWTVerifyGetKey } from 'jose';
 
 export interface LocalIdentityAccount {
   subject: string;
@@ -29,19 +29,41 @@ export interface LocalIdentityProvider {
 
 const ID_TOKEN_TTL_SECONDS = 3600;
 
+/** The provider's signing key, as the primary process hands it to the request processes. */
+export interface IdentityKey {
+  kid: string;
+  privateJwk: JWK;
+}
+
+/** A new signing key, for every process of one server to share. */
+export async function createIdentityKey(): Promise<IdentityKey> {
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  return { kid: randomUUID(), privateJwk: await exportJWK(privateKey) };
+}
+
 export function createLocalIdentityProvider(options: {
   issuer: string;
   audience: string;
   now: () => Date;
+  /** The key to sign with; a new one of its own when not given. */
+  key?: () => Promise<IdentityKey>;
 }): LocalIdentityProvider {
-  const kid = randomUUID();
-  // Made on first use, so building the app stays synchronous.
-  let material: Promise<{ privateKey: CryptoKey; jwks: JSONWebKeySet }> | null = null;
+  // Made (or fetched) on first use, so building the app stays synchronous.
+  let material: Promise<{ kid: string; privateKey: CryptoKey; jwks: JSONWebKeySet }> | null = null;
   const keyMaterial = () => {
     material ??= (async () => {
-      const { privateKey, publicKey } = await generateKeyPair('RS256');
-      const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
-      return { privateKey, jwks: { keys: [jwk] } };
+      const { kid, privateJwk } = await (options.key ?? createIdentityKey)();
+      const privateKey = (await importJWK(privateJwk, 'RS256')) as CryptoKey;
+      // The public half: the modulus and exponent of the private key.
+      const jwk = {
+        kty: privateJwk.kty,
+        n: privateJwk.n,
+        e: privateJwk.e,
+        kid,
+        alg: 'RS256',
+        use: 'sig',
+      };
+      return { kid, privateKey, jwks: { keys: [jwk] } };
     })();
     return material;
   };
@@ -53,7 +75,7 @@ export function createLocalIdentityProvider(options: {
     },
     keys: async (header, token) => createLocalJWKSet((await keyMaterial()).jwks)(header, token),
     async mintIdToken(account, mint = {}) {
-      const { privateKey } = await keyMaterial();
+      const { kid, privateKey } = await keyMaterial();
       const issuedAt = Math.floor(options.now().getTime() / 1000);
       return new SignJWT({
         email: account.email,

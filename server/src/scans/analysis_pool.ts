@@ -3,6 +3,7 @@ import { Piscina } from 'piscina';
 import { analyseText } from '../analysis/analyser';
 import type { Analysis } from '../analysis/analyser';
 import { countryOfContent } from '../intel/content_country';
+import { workerModule } from '../worker_module';
 
 /** What the CPU-heavy reading of one text finds: its analysis and the country it points at. */
 export interface TextFindings {
@@ -28,18 +29,6 @@ export function createInlineAnalysis(): AnalysisPool {
   };
 }
 
-/** The worker's module beside this one: JavaScript when built, TypeScript when run from source. */
-function workerModule(): { filename: string; execArgv: string[] } {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const filename = new URL(`./analysis_worker.${fromSource ? 'ts' : 'js'}`, import.meta.url).href;
-  // From source the workers need the same TypeScript loader as the process (already there when
-  // it was started with --import tsx).
-  const inherited = process.execArgv;
-  const loader =
-    fromSource && !inherited.some((arg) => arg.includes('tsx')) ? ['--import', 'tsx'] : [];
-  return { filename, execArgv: [...inherited, ...loader] };
-}
-
 /**
  * Worker threads, one per core, so a batch of long texts never holds the request thread: every
  * other request, and the rest of the scans, go on while it is analysed. Tasks queue in order of
@@ -48,7 +37,7 @@ function workerModule(): { filename: string; execArgv: string[] } {
 export function createWorkerAnalysisPool(options: { threads?: number } = {}): AnalysisPool {
   const threads = options.threads ?? Math.max(1, availableParallelism());
   const pool = new Piscina<readonly string[], TextFindings[]>({
-    ...workerModule(),
+    ...workerModule(import.meta.url, 'analysis_worker'),
     minThreads: threads,
     maxThreads: threads,
     // Idle threads stay, so the first scan after a quiet spell pays no start-up.

@@ -25,7 +25,8 @@ vi.mock('../analysis/analyser', () => ({
 }));
 
 const NOW = new Date('2026-12-21T08:00:00.000Z');
-const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -77,17 +78,19 @@ describe('GET /dashboard', () => {
     });
   });
 
-  it("counts the caller's scans, compares the last 7 days with the 7 before, lists the 5 newest", async () => {
+  it("counts the caller's scans, compares today and the 6 days before with the 7 before those, lists the 5 newest", async () => {
     const { signedIn, scanAt, dashboard, history } = await start();
     const token = await signedIn();
-    // Outside both weeks: older than 14 days, and exactly at the start of the earlier week.
+    // NOW is 08:00 UTC: days begin 8 hours before it, a whole number of days further back.
+    const dayStart = (daysBack: number) => daysBack * DAY_MS + 8 * HOUR_MS;
+    // Outside both weeks: long ago, and the last moment of the day before the earlier week.
     await scanAt(token, 30 * DAY_MS, ['scam old']);
-    await scanAt(token, 14 * DAY_MS, ['old']);
-    // The week before: its first moment after the start, and its very end.
-    await scanAt(token, 14 * DAY_MS - 1, ['scam previous']);
-    await scanAt(token, 7 * DAY_MS, ['previous']);
-    // The last week: just after its start, and now.
-    await scanAt(token, 7 * DAY_MS - 1, ['scam current']);
+    await scanAt(token, dayStart(13) + 1, ['old']);
+    // The week before: its first moment, and its very last.
+    await scanAt(token, dayStart(13), ['scam previous']);
+    await scanAt(token, dayStart(6) + 1, ['previous']);
+    // This week: its first moment, and now.
+    await scanAt(token, dayStart(6), ['scam current']);
     await scanAt(token, 0, ['current', 'scam current', 'current', 'current']);
     // Another user's scans change nothing.
     await scanAt(await signedIn(), 0, ['scam other', 'other']);
@@ -116,7 +119,7 @@ describe('GET /dashboard', () => {
 });
 
 describe('the dashboard of a long history', () => {
-  it('reads 50,000 scans through indexes and counters only, never a pass over the rows', async () => {
+  it('reads 50,000 recent scans through counters only: one total row and at most 14 day rows', async () => {
     const connection = new BetterSqlite3(':memory:');
     const queries: CompiledQuery[] = [];
     const db = new Kysely<Database>({
@@ -128,11 +131,15 @@ describe('the dashboard of a long history', () => {
     backend = await createTestBackend({}, { db, now: () => NOW });
     const user = await backend.createUser();
     const { token } = await backend.signIn(user.id);
-    const scans = Array.from({ length: 50_000 }, (_, i) => ({
-      content: i % 10 === 0 ? 'scam' : 'fine',
-      analysis: analyseText(i % 10 === 0 ? 'scam' : 'fine'),
-    }));
-    await insertScans(db, user.id, scans, new Date(NOW.getTime() - DAY_MS).toISOString());
+    // 2,500 scans a day over 20 days: 35,000 in the two weeks, 15,000 older.
+    for (let daysBack = 0; daysBack < 20; daysBack += 1) {
+      const scans = Array.from({ length: 2_500 }, (_, i) => ({
+        content: i % 10 === 0 ? 'scam' : 'fine',
+        analysis: analyseText(i % 10 === 0 ? 'scam' : 'fine'),
+      }));
+      const at = new Date(NOW.getTime() - daysBack * DAY_MS).toISOString();
+      await insertScans(db, user.id, scans, at);
+    }
 
     queries.length = 0;
     const res = await backend.app.request('/api/v1/dashboard', {
@@ -142,24 +149,28 @@ describe('the dashboard of a long history', () => {
       total_scans: 50_000,
       threats_detected: 5_000,
       safe_messages: 45_000,
-      growth: '+100%',
+      growth: '0%',
     });
 
-    const plans = queries
-      .filter((query) => /^select/i.test(query.sql))
-      .flatMap((query) =>
-        (
-          connection
-            .prepare(`explain query plan ${query.sql}`)
-            .all(...(query.parameters as unknown[])) as { detail: string }[]
-        ).map((row) => row.detail),
-      );
-    expect(plans.filter((detail) => /\bscans\b|scan_counts/.test(detail))).toEqual([
-      // The counters, the two weeks, the newest five.
+    const selects = queries.filter((query) => /^select/i.test(query.sql));
+    const plans = selects.flatMap((query) =>
+      (
+        connection
+          .prepare(`explain query plan ${query.sql}`)
+          .all(...(query.parameters as unknown[])) as { detail: string }[]
+      ).map((row) => row.detail),
+    );
+    expect(plans.filter((detail) => /\bscans\b|scan_counts|scan_days/.test(detail))).toEqual([
+      // The totals, the two weeks' days, the newest five.
       'SEARCH scan_counts USING INDEX sqlite_autoindex_scan_counts_1 (user_id=?)',
-      'SEARCH scans USING COVERING INDEX scans_user_id_created_at (user_id=? AND created_at>? AND created_at<?)',
+      'SEARCH scan_days USING PRIMARY KEY (user_id=? AND day>? AND day<?)',
       'SEARCH scans USING INDEX scans_user_id_id (user_id=?)',
     ]);
     expect(plans.join('\n')).not.toMatch(/\bSCAN\b|TEMP B-TREE/);
+    // The day range is read whole: it holds one row per day, at most 14 for the two weeks.
+    const days = selects.find((query) => /from "scan_days"/.test(query.sql));
+    expect(days).toBeDefined();
+    const read = connection.prepare(days!.sql).all(...(days!.parameters as unknown[]));
+    expect(read).toHaveLength(14);
   });
 });

@@ -6,7 +6,12 @@ import type { ScanRouteDeps } from './scan_routes';
 import { countScans, listScans } from './scan_store';
 
 export const RECENT_SCANS = 5;
-const WEEK_MS = 7 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The UTC day `daysBefore` days before the time, as scan_days names it. */
+function dayBefore(at: number, daysBefore: number): string {
+  return new Date(at - daysBefore * DAY_MS).toISOString().slice(0, 10);
+}
 
 export function createDashboardRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
@@ -18,9 +23,10 @@ export function createDashboardRoutes(deps: ScanRouteDeps): Hono {
     // One transaction, so the counts and the recent list describe the same moment.
     const { counts, recent } = await db.transaction().execute(async (trx) => ({
       counts: await countScans(trx, userId, {
-        previousFrom: new Date(until - 2 * WEEK_MS).toISOString(),
-        currentFrom: new Date(until - WEEK_MS).toISOString(),
-        until: new Date(until).toISOString(),
+        // This week is today and the six days before; the week before is the seven before those.
+        previousFrom: dayBefore(until, 13),
+        currentFrom: dayBefore(until, 6),
+        until: dayBefore(until, 0),
       }),
       recent: await listScans(trx, userId, RECENT_SCANS),
     }));

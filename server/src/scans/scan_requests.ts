@@ -61,17 +61,21 @@ export async function rowsOfRequest(db: Db, requestId: number): Promise<ScanRow[
     .execute();
 }
 
+/** Drops every key stored more than a day before `at`: its request may be made anew. */
+export async function dropExpiredScanRequests(trx: Db, at: Date): Promise<void> {
+  const since = new Date(at.getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
+  await trx.deleteFrom('scan_requests').where('created_at', '<=', since).execute();
+}
+
 /**
- * Records the key (inside the caller's transaction), first dropping every key older than a day.
- * Null when the same user stored the same key meanwhile: that request's answer stands.
+ * Records the key (inside the caller's transaction, after dropExpiredScanRequests). Null when the
+ * same user stored the same key meanwhile: that request's answer stands.
  */
 export async function keepScanRequest(
   trx: Db,
   fields: { userId: string; key: string; kind: ScanRequest['kind']; requestHash: string },
   at: Date,
 ): Promise<number | null> {
-  const since = new Date(at.getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
-  await trx.deleteFrom('scan_requests').where('created_at', '<=', since).execute();
   const row = await trx
     .insertInto('scan_requests')
     .values({

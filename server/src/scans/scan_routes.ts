@@ -10,6 +10,7 @@ import { validateJson } from '../http/validation';
 import { createInlineAnalysis } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
 import { createRateCounts } from '../db/rate_counts';
+import type { RateCounts } from '../db/rate_counts';
 import { DEFAULT_SCAN_RATE_LIMIT, scanRateLimit } from './scan_rate_limit';
 import type { ScanRateLimit } from './scan_rate_limit';
 import { toScanJson } from './scan_json';
@@ -19,13 +20,14 @@ import {
   findScanRequest,
   IDEMPOTENCY_KEY_TTL_MS,
   IDEMPOTENCY_MESSAGES,
-  keepScanRequest,
   readIdempotencyKey,
   requestHash,
   rowsOfRequest,
 } from './scan_requests';
 import type { KeptRequest } from './scan_requests';
-import { insertScans, listScans } from './scan_store';
+import { listScans } from './scan_store';
+import { createScanWriter } from './scan_writer';
+import type { ScanWriter } from './scan_writer';
 
 /**
  * History answers at most this many scans, newest first, so one request stays small however long
@@ -42,6 +44,10 @@ export interface ScanRouteDeps {
   /** Where texts are analysed; on the calling thread when not given. */
   analysis?: AnalysisPool;
   scanRateLimit?: ScanRateLimit;
+  /** The one writer of scans; its own when not given. */
+  scanWriter?: ScanWriter;
+  /** Where the per-user scan limit counts; the database through `db` when not given. */
+  scanCounts?: RateCounts;
 }
 
 function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[]): Response {
@@ -55,13 +61,18 @@ function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[])
 export function createScanRoutes(deps: ScanRouteDeps): Hono {
   const { db, now } = deps;
   const analysis = deps.analysis ?? createInlineAnalysis();
+  const writer = deps.scanWriter ?? createScanWriter(db);
   const routes = new Hono();
   const auth = requireAuth(deps);
 
   routes.post(
     '/',
     auth,
-    scanRateLimit(deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT, createRateCounts(db, now), now),
+    scanRateLimit(
+      deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT,
+      deps.scanCounts ?? createRateCounts(db, now),
+      now,
+    ),
     validateJson(scanRequestBody),
     async (c) => {
       const request = c.get('json');
@@ -91,22 +102,14 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
         return { content, ...found };
       });
 
-      const at = now();
-      const createdAt = at.toISOString();
-      // Without a key the rows go in alone, in one statement (all or none) and no transaction.
-      const stored =
-        key === undefined
-          ? await insertScans(db, userId, analysed, createdAt)
-          : await db.transaction().execute(async (trx) => {
-              const requestId = await keepScanRequest(
-                trx,
-                { userId, key, kind: request.kind, requestHash: hash },
-                at,
-              );
-              // The same key was stored by a request that ran beside this one.
-              if (requestId === null) return null;
-              return insertScans(trx, userId, analysed, createdAt, requestId);
-            });
+      // Stored by the one writer, together with whatever other scans are waiting, and answered
+      // once that transaction has committed.
+      const stored = await writer.write({
+        userId,
+        scans: analysed,
+        at: now(),
+        ...(key === undefined ? {} : { key: { key, kind: request.kind, requestHash: hash } }),
+      });
       if (stored !== null) return answer(c, request.kind, stored);
 
       const kept = key === undefined ? undefined : await findScanRequest(db, userId, key, since());

@@ -11,7 +11,7 @@ export interface AnalysedText {
   countryCode?: string | null;
 }
 
-function newScan(
+export function newScan(
   userId: string,
   scan: AnalysedText,
   createdAt: string,
@@ -38,8 +38,26 @@ function newScan(
 const ROWS_PER_INSERT = 500;
 
 /**
- * Stores the scans (all or none) with one multi-row insert per 500 rows, answering the rows in
- * the order given. Pass a transaction to store them together with other writes.
+ * Stores the rows with one multi-row insert per 500 rows, answering them in the order given.
+ * More than 500 rows are all or none only inside a transaction.
+ */
+export async function storeScanRows(db: Db, rows: readonly NewScan[]): Promise<ScanRow[]> {
+  const stored: ScanRow[] = [];
+  for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+    const chunk = await db
+      .insertInto('scans')
+      .values(rows.slice(from, from + ROWS_PER_INSERT))
+      .returningAll()
+      .execute();
+    // RETURNING promises no order, but one statement's rows get rising ids in the order given.
+    stored.push(...chunk.sort((a, b) => a.id - b.id));
+  }
+  return stored;
+}
+
+/**
+ * Stores the scans (all or none), answering the rows in the order given. Pass a transaction to
+ * store them together with other writes.
  */
 export async function insertScans(
   db: Db,
@@ -49,23 +67,10 @@ export async function insertScans(
   requestId: number | null = null,
 ): Promise<ScanRow[]> {
   if (scans.length === 0) return [];
-  const store = async (trx: Db) => {
-    const rows: ScanRow[] = [];
-    for (let from = 0; from < scans.length; from += ROWS_PER_INSERT) {
-      const chunk = scans.slice(from, from + ROWS_PER_INSERT);
-      const stored = await trx
-        .insertInto('scans')
-        .values(chunk.map((scan) => newScan(userId, scan, createdAt, requestId)))
-        .returningAll()
-        .execute();
-      // RETURNING promises no order, but one statement's rows get rising ids in the order given.
-      rows.push(...stored.sort((a, b) => a.id - b.id));
-    }
-    return rows;
-  };
+  const rows = scans.map((scan) => newScan(userId, scan, createdAt, requestId));
   // One statement is atomic by itself; more need a transaction to stay all or none.
-  if (db.isTransaction || scans.length <= ROWS_PER_INSERT) return store(db);
-  return db.transaction().execute(store);
+  if (db.isTransaction || rows.length <= ROWS_PER_INSERT) return storeScanRows(db, rows);
+  return db.transaction().execute((trx) => storeScanRows(trx, rows));
 }
 
 /** The user's newest scans first. */
@@ -83,51 +88,43 @@ export interface ScanCounts {
   total: number;
   safe: number;
   unsafe: number;
-  /** Scans created in (currentFrom, until]. */
+  /** Scans of the days in [currentFrom, until]. */
   current: number;
-  /** Scans created in (previousFrom, currentFrom]. */
+  /** Scans of the days in [previousFrom, currentFrom). */
   previous: number;
 }
 
+/** UTC days as created_at begins with them ("2026-12-21"), which sort as the days they name. */
+export interface WeekDays {
+  previousFrom: string;
+  currentFrom: string;
+  until: string;
+}
+
 /**
- * Totals from the counters the insert keeps, the two weeks from a range of the (user_id,
- * created_at) index, so the cost follows the last two weeks, not the whole history. The bounds
- * are ISO-8601 UTC texts, which sort as the times they name.
+ * Totals and the two weeks from the counters the insert keeps: one row, and at most 14 day rows,
+ * so the cost is the same whatever the history, recent or old.
  */
-export async function countScans(
-  db: Db,
-  userId: string,
-  bounds: { previousFrom: string; currentFrom: string; until: string },
-): Promise<ScanCounts> {
+export async function countScans(db: Db, userId: string, days: WeekDays): Promise<ScanCounts> {
   const totals = await db
     .selectFrom('scan_counts')
     .select(['total', 'safe'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
   const weeks = await db
-    .selectFrom('scans')
+    .selectFrom('scan_days')
+    .select(['day', 'total'])
     .where('user_id', '=', userId)
-    .where('created_at', '>', bounds.previousFrom)
-    .where('created_at', '<=', bounds.until)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('both'),
-      eb.fn
-        .coalesce(
-          eb.fn.sum<number>(
-            eb
-              .case()
-              .when('created_at', '>', bounds.currentFrom)
-              .then(eb.lit(1))
-              .else(eb.lit(0))
-              .end(),
-          ),
-          eb.lit(0),
-        )
-        .as('current'),
-    ])
-    .executeTakeFirstOrThrow();
+    .where('day', '>=', days.previousFrom)
+    .where('day', '<=', days.until)
+    .execute();
+  let current = 0;
+  let previous = 0;
+  for (const { day, total } of weeks) {
+    if (day >= days.currentFrom) current += Number(total);
+    else previous += Number(total);
+  }
   const total = Number(totals?.total ?? 0);
   const safe = Number(totals?.safe ?? 0);
-  const current = Number(weeks.current);
-  return { total, safe, unsafe: total - safe, current, previous: Number(weeks.both) - current };
+  return { total, safe, unsafe: total - safe, current, previous };
 }

@@ -1,0 +1,42 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import type { CheckpointTask } from './wal_checkpoints';
+
+/** This thread's own connection to each database it checkpoints. */
+const connections = new Map<string, BetterSqlite3.Database>();
+
+function walBytes(path: string): number {
+  try {
+    return statSync(`${path}-wal`).size;
+  } catch {
+    return 0;
+  }
+}
+
+function connectionTo(path: string): BetterSqlite3.Database {
+  let connection = connections.get(path);
+  if (connection === undefined || !connection.open) {
+    connection = new BetterSqlite3(path, { fileMustExist: true });
+    // Only the forced checkpoint waits, here on this thread. It holds writers back meanwhile, so it
+    // gives up soon (and tries again next round) rather than outlast their own wait for the lock.
+    connection.pragma('busy_timeout = 50');
+    connections.set(path, connection);
+  }
+  return connection;
+}
+
+/** One checkpoint; answers the WAL's size after it. */
+export default function checkpoint(task: CheckpointTask): number {
+  if (task.close === true) {
+    connections.get(task.path)?.close();
+    connections.delete(task.path);
+    return walBytes(task.path);
+  }
+  const connection = connectionTo(task.path);
+  // Copies what it can without waiting for anyone. When no write came meanwhile, all is copied
+  // and the next write starts the WAL over from its beginning.
+  connection.pragma('wal_checkpoint(PASSIVE)');
+  // A reader kept the WAL from starting over: wait for it, copy the rest, and cut the file.
+  if (walBytes(task.path) > task.limitBytes) connection.pragma('wal_checkpoint(TRUNCATE)');
+  return walBytes(task.path);
+}

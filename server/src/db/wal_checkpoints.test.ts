@@ -1,0 +1,93 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME, openDatabase } from './database';
+import type { Db } from './database';
+import { startWalCheckpoints, WAL_CHECKPOINT_BYTES, WAL_LIMIT_BYTES } from './wal_checkpoints';
+import type { WalCheckpoints } from './wal_checkpoints';
+
+const MB = 1024 * 1024;
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function walBytes(path: string): number {
+  try {
+    return statSync(`${path}-wal`).size;
+  } catch {
+    return 0;
+  }
+}
+
+async function opened(): Promise<{ db: Db; path: string; checkpoints: WalCheckpoints }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-wal-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const db = openDatabase({ dataDir }, { checkpointElsewhere: true });
+  cleanups.push(() => db.destroy());
+  await sql`create table blobs (id integer primary key, body blob)`.execute(db);
+  const path = join(dataDir, DATABASE_FILE_NAME);
+  const checkpoints = startWalCheckpoints(path, (message) => {
+    throw new Error(message);
+  });
+  cleanups.push(() => checkpoints.close());
+  await checkpoints.ready;
+  return { db, path, checkpoints };
+}
+
+/** A quarter megabyte per transaction and a pause between: steady writes, faster than the bench's. */
+async function writeSteadily(
+  db: Db,
+  megabytes: number,
+  sample: () => void,
+  checkpoints?: WalCheckpoints,
+): Promise<void> {
+  const body = Buffer.alloc(64 * 1024, 1);
+  for (let i = 0; i < megabytes * 4; i += 1) {
+    await db.transaction().execute(async (trx) => {
+      for (let j = 0; j < 4; j += 1)
+        await sql`insert into blobs (body) values (${body})`.execute(trx);
+    });
+    sample();
+    await checkpoints?.betweenWrites();
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
+describe('WAL checkpoints off the request connection', () => {
+  it('keep the WAL near its checkpoint size under steady writes that wait for them', async () => {
+    const { db, path, checkpoints } = await opened();
+    let largest = 0;
+    const sample = () => (largest = Math.max(largest, walBytes(path)));
+    await writeSteadily(db, 30, sample, checkpoints);
+    // One transaction past the size that calls for a checkpoint, at most.
+    expect(largest).toBeLessThanOrEqual(WAL_CHECKPOINT_BYTES + 2 * MB);
+    expect(largest).toBeGreaterThan(MB);
+  });
+
+  it('cut the WAL back once a reader that held it from starting over lets go', async () => {
+    const { db, path } = await opened();
+    const reader = new BetterSqlite3(path, { readonly: true });
+    cleanups.push(() => {
+      reader.close();
+    });
+    // A read transaction holds its snapshot, so the WAL cannot start over while it lasts.
+    reader.prepare('begin').run();
+    reader.prepare('select count(*) from blobs').get();
+    await writeSteadily(db, 24, () => undefined);
+    expect(walBytes(path)).toBeGreaterThan(WAL_LIMIT_BYTES);
+
+    reader.prepare('commit').run();
+    const deadline = Date.now() + 5000;
+    while (walBytes(path) > WAL_LIMIT_BYTES && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(walBytes(path)).toBeLessThanOrEqual(WAL_LIMIT_BYTES);
+    expect(
+      Number((await sql<{ n: number }>`select count(*) as n from blobs`.execute(db)).rows[0]?.n),
+    ).toBe(24 * 4 * 4);
+  });
+});
