@@ -17,6 +17,7 @@ import { withTrailingSlash } from './base_url';
 import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from './http_client';
 import type { AppMetaQueryContext } from './app_meta_stub';
 import { APP_EDITION, AppMetaStub } from './app_meta_stub';
+import { describeError } from '../utils/describe_error';
 
 export const APP_META_VERDICTS = ['ok', 'maintenance', 'update_optional', 'update_required'];
 export const CACHE_MAX_AGE_MS = 86_400_000;
@@ -66,10 +67,6 @@ function defaultPorts(): AppMetaServicePorts {
     applyServerPolicy: async (json) => (await loadSmsDisclosureStore()).applyServerPolicy(json),
     now: () => new Date(),
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AppMetaService {
@@ -142,7 +139,7 @@ export class AppMetaService {
       if (!isJsonObject(payload)) return null;
       return (await this.accept(payload, context, parse)) ? payload : null;
     } catch (error) {
-      debugLog(`AppMetaService: fetch not used (${describe(error)})`);
+      debugLog(`AppMetaService: fetch not used (${describeError(error)})`);
       return null;
     }
   }
@@ -167,7 +164,7 @@ export class AppMetaService {
       if (age < 0 || age > CACHE_MAX_AGE_MS) return null;
       return (await this.accept(payload, context, parse)) ? payload : null;
     } catch (error) {
-      debugLog(`AppMetaService: cache not used (${describe(error)})`);
+      debugLog(`AppMetaService: cache not used (${describeError(error)})`);
       return null;
     }
   }
@@ -178,7 +175,7 @@ export class AppMetaService {
       const record = { savedAt: this.ports.now().toISOString(), data: payload };
       await prefs.setString(key, JSON.stringify(record));
     } catch (error) {
-      debugLog(`AppMetaService: cache not written (${describe(error)})`);
+      debugLog(`AppMetaService: cache not written (${describeError(error)})`);
     }
   }
 }

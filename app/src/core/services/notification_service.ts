@@ -13,6 +13,7 @@ import type {
 import { host } from '../../host/platform';
 import { appNavigatorKey } from '../navigation/app_navigator_key';
 import { debugLog } from '../utils/debug_log';
+import { describeError } from '../utils/describe_error';
 
 export const THREAT_PAYLOAD_PREFIX = 'realtime_threat:';
 export const MAX_ALERT_BODY = 140;
@@ -144,10 +145,6 @@ const defaultPorts = (): NotificationPorts => ({
 let ports: NotificationPorts = defaultPorts();
 let initializing: Promise<void> | null = null;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class NotificationService {
   static _notificationsReady = false;
   static _pendingThreatId: string | null = null;
@@ -212,7 +209,7 @@ export class NotificationService {
     try {
       await router.navigate(historyLocation(id));
     } catch (error) {
-      debugLog(`NotificationService: ${describe(error)}`, error);
+      debugLog(`NotificationService: ${describeError(error)}`, error);
       NotificationService._pendingThreatId = id;
     }
   }
@@ -227,7 +224,7 @@ export class NotificationService {
     try {
       await router.navigate(historyLocation(id));
     } catch (error) {
-      debugLog(`NotificationService: flush navigation failed: ${describe(error)}`, error);
+      debugLog(`NotificationService: flush navigation failed: ${describeError(error)}`, error);
       NotificationService._pendingThreatId = id;
     }
   }
@@ -240,7 +237,7 @@ export class NotificationService {
       const id = parseThreatPayload(launch.response?.payload);
       if (id !== null) NotificationService._pendingThreatId = id;
     } catch (error) {
-      debugLog(`NotificationService: launch details failed: ${describe(error)}`, error);
+      debugLog(`NotificationService: launch details failed: ${describeError(error)}`, error);
     }
   }
 }
