@@ -81,6 +81,27 @@ describe('the scan limit counted in memory', () => {
     expect(await counts.admit(USER, 0, limit)).toMatchObject({ hits: 101 });
   });
 
+  it('stores a later count after an earlier one, however long the earlier waits to be written', async () => {
+    let writes = 0;
+    let secondWaiting: () => void = () => undefined;
+    const waiting = new Promise<void>((done) => (secondWaiting = done));
+    // The second write waits for a checkpoint; the third does not.
+    const betweenWrites = () => {
+      writes += 1;
+      if (writes !== 2) return undefined;
+      secondWaiting();
+      return new Promise<void>((done) => setTimeout(done, 50));
+    };
+    const counts = createScanLimitCounts(db, now, { betweenWrites });
+    expect(await counts.admit('someone-else', 10, LIMIT)).toBeNull();
+    const first = counts.admit(USER, 10, LIMIT);
+    await waiting;
+    const later = [1, 2, 3].map(() => counts.admit(USER, 10, LIMIT));
+    expect(await Promise.all([first, ...later])).toEqual([null, null, null, null]);
+    // Four answered, stored two ahead: the first write's 3 must not land over the second's 6.
+    expect(await storedHits()).toBe(6);
+  });
+
   it('fails a request whose count could not be stored, and stores it with the next one', async () => {
     const counts = createScanLimitCounts(db, now);
     expect(await counts.admit(USER, 10, LIMIT)).toBeNull();

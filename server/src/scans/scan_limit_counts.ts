@@ -91,6 +91,8 @@ export function createScanLimitCounts(
 
   let queue: PendingWrite[] = [];
   let scheduled = false;
+  // One write after the other: a later value of a counter never lands before an earlier one.
+  let writing: Promise<void> = Promise.resolve();
   let writesSincePrune = 0;
   const flush = async () => {
     scheduled = false;
@@ -128,7 +130,9 @@ export function createScanLimitCounts(
     });
     if (!scheduled) {
       scheduled = true;
-      setImmediate(() => void flush());
+      setImmediate(() => {
+        writing = writing.then(flush);
+      });
     }
     const committed = write.then(
       () => {
