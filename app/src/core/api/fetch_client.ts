@@ -48,15 +48,16 @@ export interface HttpResponse {
   config: HttpRequest;
 }
 
-/** ERR_BAD_REQUEST (4xx), ERR_BAD_RESPONSE (5xx), ERR_NETWORK, ETIMEDOUT, ERR_CANCELED. */
-export type HttpErrorCode = string;
-
 export class HttpError extends Error {
   override readonly name = 'HttpError';
 
   constructor(
     message: string,
-    readonly code: HttpErrorCode | undefined,
+    /**
+     * ERR_BAD_REQUEST (4xx), ERR_BAD_RESPONSE (5xx), ERR_NETWORK, ETIMEDOUT, ERR_CANCELED, or the
+     * runtime's own code.
+     */
+    readonly code: string | undefined,
     readonly config: HttpRequest,
     readonly response?: HttpResponse,
     cause?: unknown,
