@@ -121,6 +121,24 @@ describe('security headers', () => {
     },
   );
 
+  it('are the same on the wire as from the app, errors included', async () => {
+    const b = await start({ publicUrl: 'https://nerivo.example', deviceConsole: true });
+    const server = await b.listen();
+    const security = (headers: Headers) =>
+      [...headers].filter(([name]) => !/^(date|connection|keep-alive|content-length)$/.test(name));
+    for (const [path, dest] of [
+      ['health', 'document'],
+      ['health', 'iframe'],
+      ['nothing-here', 'document'],
+    ]) {
+      const init = { headers: { 'sec-fetch-dest': dest } };
+      const wire = await fetch(`${server.baseUrl}${path}`, init);
+      const app = await b.app.request(`/api/v1/${path}`, init);
+      expect(security(wire.headers), `${path} ${dest}`).toEqual(security(app.headers));
+      expect(wire.headers.get('x-frame-options')).toBe(dest === 'iframe' ? 'SAMEORIGIN' : 'DENY');
+    }
+  });
+
   it('ask for HTTPS only when the public origin is https', async () => {
     const b = await start({ publicUrl: 'https://nerivo.example' });
     const res = await b.app.request('/api/v1/health');

@@ -1,5 +1,5 @@
+import { ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
-import { secureHeaders } from 'hono/secure-headers';
 
 /** Two years, the span browsers' preload lists ask for. */
 const HSTS_MAX_AGE_SECONDS = 63_072_000;
@@ -20,33 +20,72 @@ export function securityHeaders(options: {
   sameOriginFrames?: boolean;
 }): MiddlewareHandler {
   const strict = headersFor(options.publicUrl, false);
-  if (options.sameOriginFrames !== true) return strict;
-  const framed = headersFor(options.publicUrl, true);
-  return (c, next) => (c.req.header('sec-fetch-dest') === 'iframe' ? framed : strict)(c, next);
+  const framed = options.sameOriginFrames === true ? headersFor(options.publicUrl, true) : strict;
+  return async (c, next) => {
+    const headers =
+      framed !== strict && c.req.header('sec-fetch-dest') === 'iframe' ? framed : strict;
+    const outgoing = nodeResponseOf(c.env);
+    if (outgoing !== null) {
+      // Set on Node's own answer, they go out with every answer, the adapter's own errors
+      // included, and spare each answer a web Headers object built only to carry them.
+      for (const [name, value] of headers) outgoing.setHeader(name, value);
+      await next();
+      return;
+    }
+    await next();
+    for (const [name, value] of headers) c.res.headers.set(name, value);
+  };
 }
 
-function headersFor(publicUrl: string | null, sameOriginFrames: boolean): MiddlewareHandler {
+function nodeResponseOf(env: unknown): ServerResponse | null {
+  if (typeof env !== 'object' || env === null || !('outgoing' in env)) return null;
+  const { outgoing } = env as { outgoing: unknown };
+  return outgoing instanceof ServerResponse ? outgoing : null;
+}
+
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+];
+
+type HeaderList = readonly (readonly [string, string])[];
+
+/** Worked out once: the same for every answer of its kind. */
+function headersFor(publicUrl: string | null, sameOriginFrames: boolean): HeaderList {
   const https = publicUrl?.startsWith('https:') === true;
-  return secureHeaders({
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: [sameOriginFrames ? "'self'" : "'none'"],
-    },
-    xFrameOptions: sameOriginFrames ? 'SAMEORIGIN' : 'DENY',
-    xContentTypeOptions: 'nosniff',
-    referrerPolicy: 'strict-origin-when-cross-origin',
-    strictTransportSecurity: https ? `max-age=${HSTS_MAX_AGE_SECONDS}; includeSubDomains` : false,
-  });
+  const ancestors = sameOriginFrames ? "'self'" : "'none'";
+  const headers: [string, string][] = [
+    ['Cross-Origin-Resource-Policy', 'same-origin'],
+    ['Cross-Origin-Opener-Policy', 'same-origin'],
+    ['Origin-Agent-Cluster', '?1'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['X-DNS-Prefetch-Control', 'off'],
+    ['X-Download-Options', 'noopen'],
+    ['X-Frame-Options', sameOriginFrames ? 'SAMEORIGIN' : 'DENY'],
+    ['X-Permitted-Cross-Domain-Policies', 'none'],
+    ['X-XSS-Protection', '0'],
+    [
+      'Content-Security-Policy',
+      [...CONTENT_SECURITY_POLICY, `frame-ancestors ${ancestors}`].join('; '),
+    ],
+  ];
+  if (https) {
+    headers.push([
+      'Strict-Transport-Security',
+      `max-age=${HSTS_MAX_AGE_SECONDS}; includeSubDomains`,
+    ]);
+  }
+  return headers;
 }
 
 /** For answers that carry tokens or account data: no cache on the way, nor the client's, keeps them. */
