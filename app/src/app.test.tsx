@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { PageRouterView } from './core/navigation/page_router_view';
 import { appMetaProvider } from './core/api/app_meta_provider';
 import { AppUser } from './core/models/user_model';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
@@ -30,13 +31,11 @@ afterEach(() => {
 });
 
 function start(location: string, container: AppStore = createAppStore()) {
-  created = createAppRouter(container, (routes) =>
-    createMemoryRouter(routes, { initialEntries: [location] }),
-  );
+  created = createAppRouter(container, UNSAFE_createMemoryHistory({ initialEntries: [location] }));
   const { router } = created;
   render(
     <Provider store={container}>
-      <RouterProvider router={router} />
+      <PageRouterView router={router} />
     </Provider>,
   );
   return { router, container };
