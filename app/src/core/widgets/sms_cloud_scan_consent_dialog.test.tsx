@@ -18,10 +18,8 @@ import {
   smsConsentDeclinedThisSession,
 } from '../services/sms_cloud_scan_consent';
 import { SmsDisclosureStore } from '../services/sms_disclosure_store';
-import {
-  PRIVACY_OPEN_FAILED,
-  SmsCloudScanConsentDialogHost,
-} from './sms_cloud_scan_consent_dialog';
+import { PRIVACY_OPEN_FAILED } from './sms_cloud_scan_consent_dialog';
+import { SmsCloudScanConsentDialogHost } from './sms_cloud_scan_consent_dialog_host';
 
 const API = 'https://api.nerivo.app/api/v1/';
 const screenContext = { mounted: true };
