@@ -19,7 +19,7 @@ import { whenFirstPageDrawn } from './core/widgets/first_page';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
-import { host } from './host/platform';
+import { host, preloadDeferredPorts } from './host/platform';
 
 // Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
 const startUsageAnalytics = (container: AppStore) =>
@@ -78,7 +78,7 @@ export const defaultStartupDeps: StartupDeps = {
     // Code the first page does not draw, fetched once it is on screen so it is here, also with
     // the network gone, before it is first needed.
     void whenFirstPageDrawn()
-      .then(loadSmsDisclosureStore)
+      .then(() => Promise.all([loadSmsDisclosureStore(), preloadDeferredPorts()]))
       .catch((error: unknown) => debugLog('🚀 [startup] a deferred module failed to load', error));
     createRoot(rootElement).render(
       <StrictMode>

@@ -8,7 +8,7 @@ beforeEach(() => {
 
 async function freshContext() {
   const platform = await import('../../host/platform');
-  const fake = platform.createFakeHost();
+  const fake = (await import('../../host/fake_host')).createFakeHost();
   platform.configureHost(fake);
   const { AuthTokenManager } = await import('../auth/auth_token_manager');
   const origin = new URL(AuthTokenManager.resolveDefaultBaseUrl()).origin;
