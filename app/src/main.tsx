@@ -59,11 +59,16 @@ export const defaultStartupDeps: StartupDeps = {
     return container;
   },
   tryAutoLogin: async (container) => {
+    // Who is signed in decides the first page: its chunks come in beside the steps left. The
+    // stored user is published before the session is checked with the server, so a signed-in
+    // start fetches its page's code while it waits for that answer.
+    const preload = () => preloadFirstPage(container, window.location.pathname);
+    const stopPreloading = container.sub(authStateProvider, preload);
     try {
       await container.get(authRepositoryProvider).tryAutoLogin();
     } finally {
-      // Who is signed in decides the first page: its chunks come in beside the steps left.
-      preloadFirstPage(container, window.location.pathname);
+      stopPreloading();
+      preload();
     }
   },
   initNotifications: () => NotificationService.init(),
