@@ -4,7 +4,6 @@ import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { matchRoutes, Outlet, UNSAFE_createBrowserHistory } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { MessageBarHost } from './host/message_bar_host';
 import { host } from './host/platform';
 import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
@@ -21,6 +20,7 @@ import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { MessageBarSlot } from './core/widgets/message_bar_slot';
 import { PagePending } from './core/widgets/first_page';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
@@ -268,7 +268,7 @@ export function NerivoApp() {
         <PageRouterView router={router} />
         <RootPagesHost />
       </AppMetaGate>
-      <MessageBarHost controller={scaffoldMessengerKey} />
+      <MessageBarSlot controller={scaffoldMessengerKey} />
     </ThemeProvider>
   );
 }

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useSyncExternalStore } from 'react';
-import { DEFAULT_MESSAGE_BAR_DURATION_MS } from './message_bar';
+import { durationOf } from './message_bar';
 import type { MessageBar, MessageBarStore } from './message_bar';
 
 const TONE_BACKGROUND = { error: '#FF5252', success: '#16A34A' } as const;
@@ -20,13 +20,6 @@ function idOf(bar: MessageBar): number {
     barIds.set(bar, id);
   }
   return id;
-}
-
-function durationOf(bar: MessageBar): number {
-  const { durationMs } = bar;
-  return typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs > 0
-    ? durationMs
-    : DEFAULT_MESSAGE_BAR_DURATION_MS;
 }
 
 /**
