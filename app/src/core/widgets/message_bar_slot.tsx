@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
-import { durationOf } from '../../host/message_bar';
 import type { MessageBarStore } from '../../host/message_bar';
+import { useShownBar } from '../../host/use_shown_bar';
 import { APP_COLOURS, INK, INTER } from '../ui/app_theme';
 import { whenFirstPageDrawn } from './first_page';
 
@@ -22,18 +22,7 @@ function loadHost(): Promise<Host> {
 
 /** Shows the bar plainly, timed as the real one, until the real one's code is here. */
 function PlainBar({ controller }: { controller: MessageBarStore }) {
-  const bar = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
-  useEffect(() => {
-    if (bar === null || bar.persistent === true) return;
-    const timer = setTimeout(() => {
-      if (controller.getSnapshot() === bar) controller.hideCurrent();
-    }, durationOf(bar));
-    return () => clearTimeout(timer);
-  }, [bar, controller]);
+  const bar = useShownBar(controller);
   if (bar === null) return null;
   return (
     <div
