@@ -89,8 +89,11 @@ describe('the app router', () => {
   it('routes an app link from the device into its page', async () => {
     backend.host.deepLinks.initialLink = 'nerivo-vantor://auth/reset-password?token=a%2Fb';
     const { router } = start('/login');
+    // The launch link is asked for once the router exists, and may come after the first page.
+    await act(() =>
+      vi.waitFor(() => expect(router.state.location.pathname).toBe('/reset-password')),
+    );
     await settled(router);
-    expect(router.state.location.pathname).toBe('/reset-password');
     expect(new URLSearchParams(router.state.location.search).get('token')).toBe('a/b');
     await act(async () => backend.host.deepLinks.emit('nerivo-vantor://auth/verify-email?token=v'));
     await settled(router);

@@ -104,7 +104,7 @@ function tabRoute(path: string, children?: RouteObject[]): RouteObject {
 }
 
 /** The chunks of the pages a location draws, and of the screens they open on. */
-function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> {
+function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> | undefined {
   return preloadMatched((matchRoutes(routes, pathname) ?? []).map((match) => match.route.handle));
 }
 

@@ -56,4 +56,11 @@ describe('preloadMatched', () => {
     expect(good).toHaveBeenCalledOnce();
     expect(bad).toHaveBeenCalledOnce();
   });
+
+  it('answers nothing once every chunk named has arrived, so the page is shown at once', async () => {
+    const chunk = pageChunk(() => Promise.resolve(() => <p>Here</p>));
+    expect(preloadMatched([{ chunk }])).toBeInstanceOf(Promise);
+    await chunk.preload();
+    expect(preloadMatched([{ chunk }, undefined])).toBeUndefined();
+  });
 });

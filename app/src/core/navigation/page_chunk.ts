@@ -10,6 +10,8 @@ import { usePageDrawn } from '../widgets/first_page';
 export interface PageChunk<P extends object> {
   /** Fetches the chunk once; a failed fetch is forgotten so the next call tries again. */
   preload(): Promise<unknown>;
+  /** Whether the chunk has arrived, so the page draws at once. */
+  ready(): boolean;
   /** The page: drawn directly once preloaded, through `React.lazy` before that. */
   Page: (props: P) => JSX.Element;
 }
@@ -32,6 +34,7 @@ export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>
   const Lazy = lazy(async () => ({ default: await preload() }));
   return {
     preload,
+    ready: () => loaded !== null,
     Page(props: P) {
       // Fixed for the page's life, so a chunk arriving later does not swap its tree.
       const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
@@ -41,18 +44,21 @@ export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>
   };
 }
 
-/** Preloads every chunk named in the matched routes' handles; failures are left to the page. */
-export async function preloadMatched(handles: readonly unknown[]): Promise<void> {
-  await Promise.all(
-    handles.map((handle) =>
-      isPageHandle(handle) ? handle.chunk.preload().catch(() => undefined) : undefined,
-    ),
+/**
+ * Preloads every chunk named in the matched routes' handles; failures are left to the page.
+ * Answers nothing when they have all arrived already, so the page can be shown at once.
+ */
+export function preloadMatched(handles: readonly unknown[]): Promise<void> | undefined {
+  const waiting = handles.filter(isPageHandle).filter((handle) => handle.chunk.ready?.() !== true);
+  if (waiting.length === 0) return undefined;
+  return Promise.all(waiting.map((handle) => handle.chunk.preload().catch(() => undefined))).then(
+    () => undefined,
   );
 }
 
 /** What a route whose page is its own chunk keeps in its `handle`. */
 export interface PageHandle {
-  chunk: Pick<PageChunk<never>, 'preload'>;
+  chunk: Pick<PageChunk<never>, 'preload'> & Partial<Pick<PageChunk<never>, 'ready'>>;
 }
 
 function isPageHandle(handle: unknown): handle is PageHandle {
