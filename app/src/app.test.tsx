@@ -121,13 +121,13 @@ describe('MainShell', () => {
     await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
     await tap('Scan');
     await settled(router);
-    expect(screen.getByRole('status', banner)).toBeVisible();
+    expect(await screen.findByRole('status', banner, LOADED)).toBeVisible();
     await tap('Profile');
     await settled(router);
     await vi.waitFor(() => expect(screen.queryByRole('status', banner)).toBeNull(), LOADED);
     await tap('Scan');
     await settled(router);
-    expect(screen.getByRole('status', banner)).toBeVisible();
+    expect(await screen.findByRole('status', banner, LOADED)).toBeVisible();
   });
 
   async function signedInAt(location: string) {

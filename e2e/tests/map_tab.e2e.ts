@@ -102,6 +102,9 @@ test("a marker opens its country's sheet, and a quick second tap shows only the 
   );
   await new MainShellPage(page).openTab('Map');
   const map = new MapPage(page);
+  // As a user would, tap once the camera has come to rest on the markers: a tap while the fit
+  // moves them can land beside the marker.
+  await expect.poll(() => map.markersOffCentre()).toBeLessThan(4);
   await map.marker('GB').click();
   const sheet = map.sheet('United Kingdom');
   await expect(sheet.getByRole('heading', { name: gb.country })).toBeVisible();

@@ -113,7 +113,8 @@ test('a phone whose maker stops background work is warned until the app is exemp
   await expect(warning).toContainText('Battery optimisation may pause scanning');
   await expect(warning).toContainText('MIUI may kill Nerivo in the background.');
   await warning.getByRole('button', { name: 'Battery settings' }).click();
-  await expect(warning).toBeHidden();
+  // Hidden once the card has read the exemption again, which waits on the device's answer.
+  await expect(warning).toBeHidden({ timeout: 15_000 });
 });
 
 test('a new avatar and name are kept by the back end and shown after a reload', async ({

@@ -1,6 +1,6 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AuthTokenManager, sharedAuthTokenManager } from '../auth/auth_token_manager';
 import { withTrailingSlash } from './base_url';
+import type { HttpClient, HttpRequestConfig } from './fetch_client';
 import { AuthInterceptor } from './auth_interceptor';
 import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from './http_client';
 
@@ -26,7 +26,7 @@ export interface RequestOptions {
  */
 export class ApiClient {
   readonly tokenManager: AuthTokenManager;
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
   constructor(options: { baseUrl?: string; tokenManager?: AuthTokenManager } = {}) {
     this.tokenManager = options.tokenManager ?? sharedAuthTokenManager();
@@ -37,7 +37,7 @@ export class ApiClient {
   }
 
   get baseUrl(): string {
-    return this.http.defaults.baseURL ?? '';
+    return this.http.defaults.baseURL;
   }
 
   get(path: string, options: { params?: Record<string, unknown> } = {}): Promise<ApiResponse> {
@@ -69,30 +69,18 @@ export class ApiClient {
     return path.startsWith('/') ? path.slice(1) : path;
   }
 
-  private async send(config: AxiosRequestConfig): Promise<ApiResponse> {
-    const response: AxiosResponse<unknown> = await this.http.request<unknown>(config);
-    return {
-      status: response.status,
-      headers: plainHeaders(response.headers),
-      data: response.data,
-    };
+  private async send(config: HttpRequestConfig): Promise<ApiResponse> {
+    const { status, headers, data } = await this.http.request(config);
+    return { status, headers, data };
   }
 }
 
-function requestConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+function requestConfig(options: RequestOptions | undefined): HttpRequestConfig {
   if (options === undefined) return {};
-  const config: AxiosRequestConfig = {};
+  const config: HttpRequestConfig = {};
   const timeout = options.receiveTimeoutMs ?? options.sendTimeoutMs;
   if (timeout !== undefined) config.timeout = timeout;
   if (options.signal !== undefined) config.signal = options.signal;
   if (options.headers !== undefined) config.headers = { ...options.headers };
   return config;
-}
-
-function plainHeaders(headers: AxiosResponse['headers']): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [key, value] of Object.entries(headers)) {
-    if (typeof value === 'string') result[key.toLowerCase()] = value;
-  }
-  return result;
 }

@@ -3,7 +3,7 @@
  * cached for a day, and replaced by the built-in configuration when neither the network nor the
  * cache gives a usable one. fetchData never fails.
  */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './fetch_client';
 import type { PackageInfoSource } from '../../host/package_info';
 import { host } from '../../host/platform';
 import type { Preferences } from '../../host/preferences';
@@ -31,7 +31,7 @@ export interface AppMetaServicePorts {
   applyServerPolicy: (json: unknown) => Promise<void>;
   now: () => Date;
   /** The client's GET; the default is this service's own HTTP client (no token). */
-  client?: AxiosInstance;
+  client?: HttpClient;
 }
 
 export function appMetaCacheKey(baseUrl: string, context: AppMetaQueryContext): string {
@@ -71,7 +71,7 @@ function defaultPorts(): AppMetaServicePorts {
 
 export class AppMetaService {
   private readonly ports: AppMetaServicePorts;
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
   private lastFetchAt: Date | null = null;
 
   constructor(ports: Partial<AppMetaServicePorts> = {}) {
@@ -130,7 +130,7 @@ export class AppMetaService {
     parse: (payload: JsonObject) => unknown,
   ): Promise<JsonObject | null> {
     try {
-      const response = await this.client.get<unknown>('app/meta', {
+      const response = await this.client.get('app/meta', {
         params: new URLSearchParams(context.toQueryParameters()),
       });
       const body = response.data;

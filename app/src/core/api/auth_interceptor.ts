@@ -1,19 +1,15 @@
-import { isAxiosError } from 'axios';
-import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import { isHttpError } from './fetch_client';
+import type { HttpClient, HttpError, HttpRequest, HttpResponse } from './fetch_client';
 import type { AuthTokenManager } from '../auth/auth_token_manager';
 import { needsTunnelHeader, TUNNEL_HEADER } from './http_client';
 
-/** Per-request markers, kept in the request's extra data and never sent. */
-export interface RequestMarkers {
-  /** Set on the repeated request after a refresh; its own 401 is not refreshed again. */
-  auth_retried?: boolean;
-  /** Honoured when true: a 401 of this request is passed on without a refresh. */
-  skip_auth_refresh?: boolean;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extra?: RequestMarkers;
+declare module './fetch_client' {
+  /** Per-request markers of the bearer interceptor, never sent. */
+  interface RequestExtra {
+    /** Set on the repeated request after a refresh; its own 401 is not refreshed again. */
+    auth_retried?: boolean;
+    /** Honoured when true: a 401 of this request is passed on without a refresh. */
+    skip_auth_refresh?: boolean;
   }
 }
 
@@ -36,7 +32,7 @@ const PUBLIC_AUTH_PATHS: ReadonlySet<string> = new Set([
 export class AuthInterceptor {
   constructor(
     readonly tokenManager: AuthTokenManager,
-    readonly client: AxiosInstance,
+    readonly client: HttpClient,
   ) {}
 
   static isPublicAuthPath(path: string): boolean {
@@ -49,20 +45,20 @@ export class AuthInterceptor {
     this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (needsTunnelHeader(this.client.defaults.baseURL ?? '')) {
+  async onRequest(config: HttpRequest): Promise<HttpRequest> {
+    if (needsTunnelHeader(this.client.defaults.baseURL)) {
       config.headers.set(TUNNEL_HEADER, 'true');
     }
-    if (!AuthInterceptor.isPublicAuthPath(config.url ?? '')) {
+    if (!AuthInterceptor.isPublicAuthPath(config.url)) {
       const token = await this.tokenManager.getValidAccessToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
     }
     return config;
   }
 
-  async onError(error: unknown): Promise<unknown> {
-    if (!isAxiosError(error) || !this.shouldRefresh(error)) throw error;
-    const config = error.config as InternalAxiosRequestConfig;
+  async onError(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error) || !this.shouldRefresh(error)) throw error;
+    const config = error.config;
     const refreshed = await this.tokenManager.refreshSession();
     if (refreshed === null) throw error;
     config.headers.set('Authorization', `Bearer ${refreshed.accessToken}`);
@@ -70,12 +66,12 @@ export class AuthInterceptor {
     return this.client.request(config);
   }
 
-  private shouldRefresh(error: AxiosError): boolean {
+  private shouldRefresh(error: HttpError): boolean {
     const config = error.config;
-    if (config === undefined || error.response?.status !== 401) return false;
+    if (error.response?.status !== 401) return false;
     if (config.extra?.skip_auth_refresh === true || config.extra?.auth_retried === true) {
       return false;
     }
-    return !AuthInterceptor.isPublicAuthPath(config.url ?? '');
+    return !AuthInterceptor.isPublicAuthPath(config.url);
   }
 }

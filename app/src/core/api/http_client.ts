@@ -1,5 +1,4 @@
-import axios from 'axios';
-import type { AxiosInstance } from 'axios';
+import { HttpClient } from './fetch_client';
 import { toTransportError } from './transport_error';
 
 export interface ClientTimeouts {
@@ -30,25 +29,19 @@ export function needsTunnelHeader(baseUrl: string): boolean {
 export const TUNNEL_HEADER = 'ngrok-skip-browser-warning';
 
 /**
- * One HTTP client instance over the fetch transport. Its time-out bounds the wait for the answer
- * (the receive time-out); fetch gives no separate hook for the connect phase.
+ * One HTTP client instance over fetch. Its time-out bounds the wait for the answer (the receive
+ * time-out); fetch gives no separate hook for the connect phase.
  */
-export function createHttpClient(options: HttpClientOptions): AxiosInstance {
+export function createHttpClient(options: HttpClientOptions): HttpClient {
   const headers: Record<string, string> = { ...JSON_HEADERS, ...options.headers };
   if (options.tunnelHeader === true && needsTunnelHeader(options.baseUrl)) {
     headers[TUNNEL_HEADER] = 'true';
   }
-  return axios.create({
-    adapter: 'fetch',
-    baseURL: options.baseUrl,
-    timeout: options.timeouts.receiveMs,
-    headers,
-    responseType: 'json',
-  });
+  return new HttpClient({ baseURL: options.baseUrl, timeout: options.timeouts.receiveMs, headers });
 }
 
 /** Turns every failure of the client into an ApiTransportError; attach it last. */
-export function attachTransportErrors(client: AxiosInstance): void {
+export function attachTransportErrors(client: HttpClient): void {
   client.interceptors.response.use(undefined, (error: unknown) => {
     return Promise.reject(toTransportError(error));
   });

@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isCancel, isHttpError } from './fetch_client';
 
 /** The kinds of transport failure that the services word their messages by. */
 export type TransportErrorKind =
@@ -53,7 +53,7 @@ export function toTransportError(error: unknown): ApiTransportError {
   if (isCancel(error)) {
     return new ApiTransportError('cancel', 'Request cancelled.', '', '');
   }
-  if (!isAxiosError(error)) {
+  if (!isHttpError(error)) {
     const message = error instanceof Error ? error.message : String(error);
     return new ApiTransportError('unknown', message, '', '');
   }

@@ -181,7 +181,7 @@ export class AuthTokenManager {
       tunnelHeader: true,
     });
     attachTransportErrors(client);
-    const response = await client.post<unknown>('auth/refresh', {
+    const response = await client.post('auth/refresh', {
       refreshToken: session.refreshToken,
       refresh_token: session.refreshToken,
     });

@@ -1,5 +1,5 @@
 /** The installation endpoints, each call carrying the installation's own credential. */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../api/fetch_client';
 import { withTrailingSlash } from '../api/base_url';
 import { attachTransportErrors, CLIENT_TIMEOUTS, createHttpClient } from '../api/http_client';
 import { isJsonObject } from '../utils/json_read';
@@ -53,7 +53,7 @@ export interface InstallationApi {
 }
 
 export function createInstallationApi(baseUrl: string): InstallationApi {
-  const client: AxiosInstance = createHttpClient({
+  const client: HttpClient = createHttpClient({
     baseUrl: withTrailingSlash(baseUrl),
     timeouts: CLIENT_TIMEOUTS.installations,
   });
@@ -65,15 +65,14 @@ export function createInstallationApi(baseUrl: string): InstallationApi {
   const path = (id: string) => `app/installations/${encodeURIComponent(id)}`;
   return {
     register: async (body, credential) =>
-      (await client.post<unknown>('app/installations', body, { headers: headers(credential) }))
-        .data,
+      (await client.post('app/installations', body, { headers: headers(credential) })).data,
     report: async (id, body, credential) =>
-      (await client.put<unknown>(path(id), body, { headers: headers(credential) })).data,
+      (await client.put(path(id), body, { headers: headers(credential) })).data,
     receipt: async (id, credential) =>
-      (await client.get<unknown>(path(id), { headers: headers(credential) })).data,
+      (await client.get(path(id), { headers: headers(credential) })).data,
     link: async (id, revision, credential, accessToken) =>
       (
-        await client.post<unknown>(
+        await client.post(
           `${path(id)}/account`,
           { expectedAccountRevision: revision },
           { headers: headers(credential, accessToken) },
@@ -81,7 +80,7 @@ export function createInstallationApi(baseUrl: string): InstallationApi {
       ).data,
     unlink: async (id, revision, credential) =>
       (
-        await client.delete<unknown>(`${path(id)}/account`, {
+        await client.delete(`${path(id)}/account`, {
           data: { expectedAccountRevision: revision },
           headers: headers(credential),
         })

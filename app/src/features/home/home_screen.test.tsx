@@ -113,8 +113,12 @@ describe('HomeScreen', () => {
     await vi.waitFor(() => expect(backend.server.count('scan')).toBeGreaterThan(0));
     const fetchedBefore = backend.server.count('scan');
     await userEvent.setup().click(within(recent).getByRole('button', { name: 'View all history' }));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/history'));
-    await vi.waitFor(() => expect(backend.server.count('scan')).toBeGreaterThan(fetchedBefore));
+    // The history's page loads as its own chunk, which can take a while on a busy machine.
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/history'), LOADED);
+    await vi.waitFor(
+      () => expect(backend.server.count('scan')).toBeGreaterThan(fetchedBefore),
+      LOADED,
+    );
   });
 
   it('says there is no activity yet when the dashboard has no recent scans', async () => {
