@@ -4,17 +4,18 @@ import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { matchRoutes, Outlet, UNSAFE_createBrowserHistory } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { host } from './host/platform';
+import { host, preloadDeferredPorts } from './host/platform';
 import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
 import { createPageRouter } from './core/navigation/page_router';
 import type { PageRouter, RouteGuard, RouterHistory } from './core/navigation/page_router';
 import { PageRouterView } from './core/navigation/page_router_view';
-import { pageChunk, preloadMatched } from './core/navigation/page_chunk';
+import { codeChunk, pageChunk, preloadMatched } from './core/navigation/page_chunk';
 import type { PageChunk, PageHandle } from './core/navigation/page_chunk';
 import { LOGIN_LOCATION, REDIRECT_LIMIT, redirectFor } from './core/navigation/router_redirect';
 import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loader';
 import { appContainerProvider, atom, useAtomValue } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
@@ -29,6 +30,7 @@ import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
 import { BRANCH_SCREENS } from './shell/branch_screens';
+import { loadScanResultPages } from './features/scan/scan_result_pages';
 
 export { scaffoldMessengerKey };
 
@@ -67,8 +69,9 @@ function PageFrame() {
 function lazyPage<P extends object>(
   chunk: PageChunk<P>,
   props?: P,
+  companions?: PageHandle['companions'],
 ): Pick<RouteObject, 'Component' | 'handle'> {
-  const handle: PageHandle = { chunk };
+  const handle: PageHandle = { chunk, companions };
   return { handle, Component: () => <chunk.Page {...(props ?? ({} as P))} /> };
 }
 
@@ -91,6 +94,14 @@ const PAGES = {
   ),
   shell: pageChunk(() => import('./shell/main_shell').then((m) => m.MainShell)),
 };
+
+/** What the tabs use on their own later, rather than draw with: dialogs, result pages, ports. */
+const SHELL_COMPANIONS = [
+  codeChunk(() => import('./core/widgets/sms_cloud_scan_consent_dialog')),
+  codeChunk(loadScanResultPages),
+  codeChunk(loadSmsDisclosureStore),
+  codeChunk(preloadDeferredPorts),
+];
 
 function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
   return { path, ...lazyPage(PAGES.legal, { link }) };
@@ -174,7 +185,7 @@ export function appRoutes(): RouteObject[] {
         legalRoute('/privacy', AppMetaExternalLink.privacy),
         {
           // The shell draws its tabs' pages itself, so each tab keeps its own tree.
-          ...lazyPage(PAGES.shell),
+          ...lazyPage(PAGES.shell, undefined, SHELL_COMPANIONS),
           children: [
             tabRoute('/scan'),
             tabRoute('/notifications'),

@@ -63,4 +63,27 @@ describe('preloadMatched', () => {
     await chunk.preload();
     expect(preloadMatched([{ chunk }, undefined])).toBeUndefined();
   });
+
+  it("leaves a first page's companions until it is drawn, and waits for them on later pages", async () => {
+    vi.resetModules();
+    const fresh = await import('./page_chunk');
+    const firstPage = await import('../widgets/first_page');
+    const here = { preload: () => Promise.resolve(), ready: () => true };
+    const dialog = { preload: vi.fn(() => Promise.resolve()), ready: () => false };
+    expect(fresh.preloadMatched([{ chunk: here, companions: [dialog] }])).toBeUndefined();
+    expect(dialog.preload).not.toHaveBeenCalled();
+
+    function Drawn() {
+      firstPage.usePageDrawn();
+      return null;
+    }
+    render(<Drawn />);
+    await firstPage.whenFirstPageDrawn();
+    await vi.waitFor(() => expect(dialog.preload).toHaveBeenCalledOnce());
+    const sheet = { preload: vi.fn(() => Promise.resolve()), ready: () => false };
+    await expect(
+      fresh.preloadMatched([{ chunk: here, companions: [sheet] }]),
+    ).resolves.toBeUndefined();
+    expect(sheet.preload).toHaveBeenCalledOnce();
+  });
 });

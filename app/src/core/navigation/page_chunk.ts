@@ -1,6 +1,6 @@
 import { createElement, lazy, useState } from 'react';
 import type { ComponentType, JSX } from 'react';
-import { usePageDrawn } from '../widgets/first_page';
+import { isFirstPageDrawn, usePageDrawn, whenFirstPageDrawn } from '../widgets/first_page';
 
 /**
  * A page from its own chunk. Preloaded (by the route's loader, or as soon as start-up knows
@@ -44,14 +44,49 @@ export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>
   };
 }
 
+/** Code fetched once and kept, for a page to use later rather than to draw with. */
+export interface CodeChunk {
+  preload(): Promise<unknown>;
+  ready(): boolean;
+}
+
+export function codeChunk(load: () => Promise<unknown>): CodeChunk {
+  let done = false;
+  let pending: Promise<unknown> | null = null;
+  return {
+    preload() {
+      pending ??= load().then(
+        () => (done = true),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    ready: () => done,
+  };
+}
+
 /**
  * Preloads every chunk named in the matched routes' handles; failures are left to the page.
  * Answers nothing when they have all arrived already, so the page can be shown at once.
  */
 export function preloadMatched(handles: readonly unknown[]): Promise<void> | undefined {
-  const waiting = handles.filter(isPageHandle).filter((handle) => handle.chunk.ready?.() !== true);
-  if (waiting.length === 0) return undefined;
-  return Promise.all(waiting.map((handle) => handle.chunk.preload().catch(() => undefined))).then(
+  const pages = handles.filter(isPageHandle);
+  const chunks: Pick<CodeChunk, 'preload'>[] = pages
+    .map((handle) => handle.chunk)
+    .filter((chunk) => chunk.ready?.() !== true);
+  const companions = pages.flatMap((handle) => handle.companions ?? []).filter((c) => !c.ready());
+  if (companions.length > 0) {
+    if (isFirstPageDrawn()) chunks.push(...companions);
+    else void whenFirstPageDrawn().then(() => preloadAll(companions));
+  }
+  return chunks.length === 0 ? undefined : preloadAll(chunks);
+}
+
+function preloadAll(chunks: readonly Pick<CodeChunk, 'preload'>[]): Promise<void> {
+  return Promise.all(chunks.map((chunk) => chunk.preload().catch(() => undefined))).then(
     () => undefined,
   );
 }
@@ -59,6 +94,13 @@ export function preloadMatched(handles: readonly unknown[]): Promise<void> | und
 /** What a route whose page is its own chunk keeps in its `handle`. */
 export interface PageHandle {
   chunk: Pick<PageChunk<never>, 'preload'> & Partial<Pick<PageChunk<never>, 'ready'>>;
+  /**
+   * Code the page uses later rather than draws with (its dialogs, the pages it opens over
+   * itself): fetched with the page once a first page is on screen, so it is here before the
+   * page is, also when the network goes away then; for the visit's first page, right after
+   * that page is drawn, so the first page waits for none of it.
+   */
+  companions?: readonly CodeChunk[];
 }
 
 function isPageHandle(handle: unknown): handle is PageHandle {

@@ -5,7 +5,6 @@ import type { SmsDisclosurePolicy } from '../services/sms_disclosure_policy';
 import type { ConsentAnswer } from './sms_cloud_scan_consent_dialog';
 import type * as DialogCode from './sms_cloud_scan_consent_dialog';
 import { debugLog } from '../utils/debug_log';
-import { whenFirstPageDrawn } from './first_page';
 
 interface OpenDialog {
   policy: SmsDisclosurePolicy;
@@ -50,8 +49,8 @@ const dialogs = createConsentDialogQueue();
 
 type DialogModule = typeof DialogCode;
 
-// The dialog's code (MUI's modal machinery with it) is not drawn by the first page: it is
-// fetched once that page is on screen, so it is here when asked for, also with the network gone.
+// The dialog's code (MUI's modal machinery with it) is not drawn by the first page: the router
+// fetches it with the tabs' shell, so it is here when asked for, also with the network gone.
 let dialogModule: DialogModule | null = null;
 let dialogChunk: Promise<DialogModule> | null = null;
 function loadDialog(): Promise<DialogModule> {
@@ -87,9 +86,6 @@ export function showSmsCloudScanConsentDialog(
 export function SmsCloudScanConsentDialogHost() {
   const current = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
   useEffect(() => {
-    void whenFirstPageDrawn()
-      .then(loadDialog)
-      .catch(() => undefined);
     const unregister = setConsentDialogPresenter(showSmsCloudScanConsentDialog);
     return () => {
       unregister();
