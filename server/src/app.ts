@@ -30,11 +30,10 @@ import { createDashboardRoutes } from './scans/dashboard_routes';
 import { createCommunityView } from './intel/community_ids';
 import { createIntelRoutes } from './intel/intel_routes';
 import { createReportRoutes } from './reports/report_routes';
-import type { ScanRateLimit } from './scans/scan_rate_limit';
+import type { ScanLimitCounts, ScanRateLimit } from './scans/scan_rate_limit';
 import { MAX_SCAN_BODY_BYTES, SCAN_BODY_SHAPE } from './scans/scan_request';
 import { createScanRoutes } from './scans/scan_routes';
 import type { ScanWriter } from './scans/scan_writer';
-import type { RateCounts } from './db/rate_counts';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/v1';
@@ -51,8 +50,8 @@ export interface AppDeps extends AccountDeps {
   scanRateLimit?: ScanRateLimit;
   /** The one writer of scans; one of the app's own when not given. */
   scanWriter?: ScanWriter;
-  /** Where the per-user scan limit counts; this app's database when not given. */
-  scanCounts?: RateCounts;
+  /** Where the per-user scan limit counts; in this process over its database when not given. */
+  scanCounts?: ScanLimitCounts;
   /** The app configuration in force; by default read from the operator's file here. */
   appConfig?: AppConfigSource;
   /** Aborted when the server stops: long-lived answers (the push streams) end then. */

@@ -12,6 +12,7 @@ import { createLogger } from './logger';
 import type { Logger } from './logger';
 import { prepareDataDir } from './private_files';
 import { createWorkerAnalysisPool } from './scans/analysis_pool';
+import { createScanLimitCounts } from './scans/scan_limit_counts';
 import { createScanWriter } from './scans/scan_writer';
 import { loadSettings, refuseLostDatabase } from './settings';
 import type { Settings } from './settings';
@@ -30,6 +31,9 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
   });
   const analysis = createWorkerAnalysisPool();
   const scanWriter = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
+  const scanCounts = createScanLimitCounts(db, () => new Date(), {
+    betweenWrites: () => checkpoints.betweenWrites(),
+  });
   const shutdown = new AbortController();
   const { app, mailQueue } = buildApp({
     db,
@@ -37,6 +41,7 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
     logger,
     analysis,
     scanWriter,
+    scanCounts,
     shutdown: shutdown.signal,
   });
   mailQueue.start();
@@ -46,6 +51,11 @@ async function runSingleProcess(settings: Settings, logger: Logger): Promise<voi
     stopRetention();
     await mailQueue.stop();
     await scanWriter.drain();
+    await scanCounts
+      .close()
+      .catch((error: unknown) =>
+        logger.error({ err: error }, 'storing the scan limit counts failed'),
+      );
     await Promise.allSettled([analysis.close(), checkpoints.close(), db.destroy()]);
     logger.flush();
   };

@@ -8,12 +8,13 @@ import { DATABASE_FILE_NAME } from '../db/database';
 import { startWalCheckpoints } from '../db/wal_checkpoints';
 import { createIdentityKey } from '../device/local_identity_provider';
 import type { Logger } from '../logger';
+import { scanLimitHandlers } from '../scans/remote_scan_limit_counts';
 import { scanWriteHandlers } from '../scans/remote_scan_writer';
+import { createScanLimitCounts } from '../scans/scan_limit_counts';
 import { createScanWriter } from '../scans/scan_writer';
 import type { Settings } from '../settings';
 import { ANALYSIS_THREADS_ENV, analysisThreadShares } from './analysis_threads';
 import { answerCalls } from './primary_calls';
-import { rateCountHandlers } from './remote_rate_counts';
 import type { PrimaryHandlers } from './primary_calls';
 import { openServerDatabase } from './startup';
 
@@ -23,7 +24,7 @@ const QUICK_EXIT_MS = 5000;
 /**
  * The primary of several request processes: it migrates the database, starts the processes
  * (starting a new one when one ends) and keeps what they must agree on: the one scan writer and
- * its WAL checkpoints, the configuration file's last good reading, and the local identity
+ * its WAL checkpoints, the per-user scan limit's counts, the configuration file's last good reading, and the local identity
  * provider's signing key; it runs the usage events' retention. It serves no HTTP itself; the processes share its port.
  */
 export async function runPrimary(settings: Settings, logger: Logger): Promise<void> {
@@ -32,6 +33,9 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     logger.error(message),
   );
   const writer = createScanWriter(db, { betweenGroups: () => checkpoints.betweenWrites() });
+  const scanCounts = createScanLimitCounts(db, () => new Date(), {
+    betweenWrites: () => checkpoints.betweenWrites(),
+  });
   const stopRetention = startUsageEventRetention({
     db,
     days: settings.analyticsRetentionDays,
@@ -41,11 +45,7 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
   const identityKey = settings.deviceConsole ? createIdentityKey() : null;
   const handlers: PrimaryHandlers = {
     ...scanWriteHandlers(writer),
-    ...rateCountHandlers(
-      db,
-      () => new Date(),
-      () => checkpoints.betweenWrites(),
-    ),
+    ...scanLimitHandlers(scanCounts),
     'app-config': () => appConfig.current(),
     'identity-key': () => identityKey ?? Promise.reject(new Error('No local identity provider.')),
   };
@@ -92,6 +92,13 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     for (const worker of running) worker.process.kill('SIGTERM');
     void Promise.all(ended)
       .then(() => writer.drain())
+      .then(() =>
+        scanCounts
+          .close()
+          .catch((error: unknown) =>
+            logger.error({ err: error }, 'storing the scan limit counts failed'),
+          ),
+      )
       .then(() => Promise.allSettled([checkpoints.close()]))
       .then(() => db.destroy())
       .catch((error: unknown) => logger.error({ err: error }, 'shutdown failed'))

@@ -13,11 +13,10 @@ export interface Channel {
 /** Told to the request process when the primary is gone: like a closed database, a 503. */
 export const PRIMARY_GONE_CODE = 'PRIMARY_GONE';
 
-const ASK = 'nerivo:ask';
-const ANSWER = 'nerivo:answer';
+const ASKS = 'nerivo:asks';
+const ANSWERS = 'nerivo:answers';
 
-interface AskMessage {
-  type: typeof ASK;
+interface Ask {
   id: number;
   what: string;
   args: unknown[];
@@ -28,8 +27,7 @@ interface Failure {
   code?: string;
 }
 
-interface AnswerMessage {
-  type: typeof ANSWER;
+interface Answer {
   id: number;
   value?: unknown;
   failure?: Failure;
@@ -39,19 +37,24 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function readAsk(message: unknown): AskMessage | null {
-  if (!isRecord(message) || message['type'] !== ASK) return null;
-  const { id, what, args } = message;
-  if (typeof id !== 'number' || typeof what !== 'string' || !Array.isArray(args)) return null;
-  return { type: ASK, id, what, args: args as unknown[] };
+/** The items of a message of the type, or null when it is another message. */
+function itemsOf(message: unknown, type: string, field: string): unknown[] | null {
+  if (!isRecord(message) || message['type'] !== type) return null;
+  const items = message[field];
+  return Array.isArray(items) ? (items as unknown[]) : null;
 }
 
-function readAnswer(message: unknown): AnswerMessage | null {
-  if (!isRecord(message) || message['type'] !== ANSWER || typeof message['id'] !== 'number') {
-    return null;
-  }
-  const failure = message['failure'];
-  const answer: AnswerMessage = { type: ANSWER, id: message['id'], value: message['value'] };
+function readAsk(item: unknown): Ask | null {
+  if (!isRecord(item)) return null;
+  const { id, what, args } = item;
+  if (typeof id !== 'number' || typeof what !== 'string' || !Array.isArray(args)) return null;
+  return { id, what, args: args as unknown[] };
+}
+
+function readAnswer(item: unknown): Answer | null {
+  if (!isRecord(item) || typeof item['id'] !== 'number') return null;
+  const failure = item['failure'];
+  const answer: Answer = { id: item['id'], value: item['value'] };
   if (isRecord(failure) && typeof failure['message'] === 'string') {
     const code = failure['code'];
     answer.failure = { message: failure['message'], ...(typeof code === 'string' ? { code } : {}) };
@@ -71,32 +74,55 @@ function errorOf(failure: Failure): Error {
   return failure.code === undefined ? error : Object.assign(error, { code: failure.code });
 }
 
+/**
+ * Items sent together as one message: each message costs a write on the channel and a parse at
+ * the other end, so what a loop turn (or one settling of promises) produces goes in one.
+ */
+function batched<T>(
+  send: (items: T[]) => void,
+  schedule: (flush: () => void) => void,
+): (item: T) => void {
+  let items: T[] = [];
+  return (item) => {
+    items.push(item);
+    if (items.length > 1) return;
+    schedule(() => {
+      const sent = items;
+      items = [];
+      send(sent);
+    });
+  };
+}
+
 /** What the primary answers: one handler per question, its answer sent as JSON. */
 export type PrimaryHandlers = Record<string, (...args: unknown[]) => unknown>;
 
 /** In the primary: answers a request process's questions. */
 export function answerCalls(channel: Channel, handlers: PrimaryHandlers): void {
-  channel.on('message', (message) => {
-    const ask = readAsk(message);
-    if (ask === null) return;
-    const handler = handlers[ask.what];
-    const reply = (answer: Omit<AnswerMessage, 'type' | 'id'>) => {
-      try {
-        channel.send({ type: ANSWER, id: ask.id, ...answer });
-      } catch {
-        // The process went away meanwhile; nobody waits for this answer.
-      }
-    };
-    if (handler === undefined) {
-      reply({ failure: { message: `The primary does not answer ${ask.what}.` } });
-      return;
+  // The answers that one commit settles are sent together, once those promises have settled.
+  const reply = batched<Answer>((answers) => {
+    try {
+      channel.send({ type: ANSWERS, answers });
+    } catch {
+      // The process went away meanwhile; nobody waits for these answers.
     }
-    Promise.resolve()
-      .then(() => handler(...ask.args))
-      .then(
-        (value) => reply({ value }),
-        (error: unknown) => reply({ failure: failureOf(error) }),
-      );
+  }, queueMicrotask);
+  channel.on('message', (message) => {
+    for (const item of itemsOf(message, ASKS, 'asks') ?? []) {
+      const ask = readAsk(item);
+      if (ask === null) continue;
+      const handler = handlers[ask.what];
+      if (handler === undefined) {
+        reply({ id: ask.id, failure: { message: `The primary does not answer ${ask.what}.` } });
+        continue;
+      }
+      Promise.resolve()
+        .then(() => handler(...ask.args))
+        .then(
+          (value) => reply({ id: ask.id, value }),
+          (error: unknown) => reply({ id: ask.id, failure: failureOf(error) }),
+        );
+    }
   });
 }
 
@@ -113,16 +139,29 @@ export function createPrimaryCalls(channel: Channel): PrimaryCalls {
   let nextId = 1;
   let closed = false;
   channel.on('message', (message) => {
-    const answer = readAnswer(message);
-    if (answer === null) return;
-    const pending = waiting.get(answer.id);
-    if (pending === undefined) return;
-    waiting.delete(answer.id);
-    if (answer.failure !== undefined) pending.fail(errorOf(answer.failure));
-    else pending.done(answer.value);
+    for (const item of itemsOf(message, ANSWERS, 'answers') ?? []) {
+      const answer = readAnswer(item);
+      if (answer === null) continue;
+      const pending = waiting.get(answer.id);
+      if (pending === undefined) continue;
+      waiting.delete(answer.id);
+      if (answer.failure !== undefined) pending.fail(errorOf(answer.failure));
+      else pending.done(answer.value);
+    }
   });
   const goneError = () =>
     Object.assign(new Error('The primary process is gone.'), { code: PRIMARY_GONE_CODE });
+  // The questions of one loop turn (the requests read together) go together.
+  const ask = batched<Ask>((asks) => {
+    try {
+      channel.send({ type: ASKS, asks });
+    } catch {
+      for (const { id } of asks) {
+        waiting.get(id)?.fail(goneError());
+        waiting.delete(id);
+      }
+    }
+  }, setImmediate);
   return {
     call(what, ...args) {
       if (closed) return Promise.reject(goneError());
@@ -130,12 +169,7 @@ export function createPrimaryCalls(channel: Channel): PrimaryCalls {
       nextId += 1;
       return new Promise((done, fail) => {
         waiting.set(id, { done, fail });
-        try {
-          channel.send({ type: ASK, id, what, args } satisfies AskMessage);
-        } catch {
-          waiting.delete(id);
-          fail(goneError());
-        }
+        ask({ id, what, args });
       });
     },
     gone() {

@@ -4,12 +4,12 @@ import { buildApp } from '../app';
 import type { IdentityKey } from '../device/local_identity_provider';
 import type { Logger } from '../logger';
 import { createWorkerAnalysisPool } from '../scans/analysis_pool';
+import { createRemoteScanLimitCounts } from '../scans/remote_scan_limit_counts';
 import { createRemoteScanWriter } from '../scans/remote_scan_writer';
 import type { Settings } from '../settings';
 import { mountStatic } from '../static';
 import { ANALYSIS_THREADS_ENV } from './analysis_threads';
 import { createPrimaryCalls } from './primary_calls';
-import { createRemoteRateCounts } from './remote_rate_counts';
 import type { Channel } from './primary_calls';
 import { serveHttp } from './serve_http';
 import { openServerDatabase } from './startup';
@@ -52,7 +52,7 @@ export async function runRequestProcess(settings: Settings, logger: Logger): Pro
     logger,
     analysis,
     scanWriter: createRemoteScanWriter(primary),
-    scanCounts: createRemoteRateCounts(primary),
+    scanCounts: createRemoteScanLimitCounts(primary),
     appConfig,
     identityKey: async () => readIdentityKey(await primary.call('identity-key')),
   });

@@ -2,8 +2,13 @@ import { statSync } from 'node:fs';
 import { Piscina } from 'piscina';
 import { workerModule } from '../worker_module';
 
-/** A checkpoint is due once the WAL's file has grown to this size. */
-export const WAL_CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/**
+ * A checkpoint is due once the WAL's file has grown to this size. The writer waits for each such
+ * checkpoint, and what it waits for is mostly the syncs (tens of milliseconds on a busy disk)
+ * whatever the size: the larger the size, the rarer the wait. Half the limit leaves room for the
+ * largest group above it.
+ */
+export const WAL_CHECKPOINT_BYTES = 8 * 1024 * 1024;
 /**
  * Whenever the WAL starts over, the request connection cuts its file back to this size (see
  * openDatabase). Below the size that calls for a checkpoint: the file grows past that only when

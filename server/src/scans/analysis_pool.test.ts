@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyseText } from '../analysis/analyser';
 import { countryOfContent } from '../intel/content_country';
 import { createTestBackend } from '../testing';
-import { createWorkerAnalysisPool } from './analysis_pool';
+import { createWorkerAnalysisPool, INLINE_ANALYSIS_CHARS } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
 import { MAX_BATCH_MESSAGES, MAX_SCAN_TEXT_LENGTH } from './scan_request';
 
@@ -22,8 +22,15 @@ beforeAll(() => {
 afterAll(() => pool.close());
 
 describe('the worker analysis pool', () => {
-  it('answers what the analyser answers, in the order of the texts', async () => {
-    const texts = ['Your parcel is waiting', 'https://bit.ly/x win a prize', 'see you at 6'];
+  it.each([
+    ['short texts, read on the calling thread', ''],
+    ['texts past the inline size, read by a thread', ' '.repeat(INLINE_ANALYSIS_CHARS)],
+  ])('answers what the analyser answers, in the order of the texts: %s', async (_, padding) => {
+    const texts = [
+      'Your parcel is waiting',
+      'https://bit.ly/x win a prize',
+      `see you at 6${padding}`,
+    ];
     expect(await pool.analyse(texts)).toEqual(
       texts.map((text) => ({ analysis: analyseText(text), countryCode: countryOfContent(text) })),
     );

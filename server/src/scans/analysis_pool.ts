@@ -30,9 +30,16 @@ export function createInlineAnalysis(): AnalysisPool {
 }
 
 /**
+ * Requests whose texts add up to at most this many characters are analysed on the calling
+ * thread: handing a task to a thread and taking its answer back costs about as much as reading
+ * a text of this size (a few hundred microseconds at most), and most messages are far shorter.
+ */
+export const INLINE_ANALYSIS_CHARS = 1000;
+
+/**
  * Worker threads, one per core, so a batch of long texts never holds the request thread: every
  * other request, and the rest of the scans, go on while it is analysed. Tasks queue in order of
- * arrival when every thread is busy.
+ * arrival when every thread is busy. Short requests are read at once (INLINE_ANALYSIS_CHARS).
  */
 export function createWorkerAnalysisPool(options: { threads?: number } = {}): AnalysisPool {
   const threads = options.threads ?? Math.max(1, availableParallelism());
@@ -44,7 +51,13 @@ export function createWorkerAnalysisPool(options: { threads?: number } = {}): An
     idleTimeout: Number.POSITIVE_INFINITY,
   });
   return {
-    analyse: (texts) => pool.run(texts),
+    analyse: (texts) => {
+      let chars = 0;
+      for (const text of texts) chars += text.length;
+      return chars <= INLINE_ANALYSIS_CHARS
+        ? Promise.resolve(texts.map(findingsOf))
+        : pool.run(texts);
+    },
     close: () => pool.destroy(),
   };
 }

@@ -66,9 +66,11 @@ describe('the primary scan writer over IPC', () => {
       [['again one', NOW.toISOString()]],
     ]);
     expect(groups).toEqual([3]);
-    // The rows answered are the rows stored, though only their ids came back.
+    // The rows answered are the rows stored, though only their ids came back (a process's
+    // writes cross together, so the processes' order in the group is the channel's).
     const stored = await b.db.selectFrom('scans').selectAll().orderBy('id').execute();
-    expect(answers.flatMap((rows) => rows ?? [])).toEqual(stored);
+    const answered = answers.flatMap((rows) => rows ?? []).sort((x, y) => x.id - y.id);
+    expect(answered).toEqual(stored);
   });
 
   it("hands the storage's fault over with its code, and fails waiting writes once the primary is gone", async () => {

@@ -1,7 +1,7 @@
 import type { PrimaryCalls, PrimaryHandlers } from '../cluster/primary_calls';
 import type { ScanRow } from '../db/schema';
 import type { ScanWrite, ScanWriter } from './scan_writer';
-import { newScan } from './scan_store';
+import { newScan, storedRow } from './scan_store';
 
 /**
  * The scan writer of the primary process, used by the request processes over their IPC channel:
@@ -68,13 +68,7 @@ export function createRemoteScanWriter(primary: PrimaryCalls): ScanWriter {
         return job.scans.map((scan, index): ScanRow => {
           const id = stored.ids[index];
           if (id === undefined) throw new Error('The primary answered too few rows.');
-          const row = newScan(job.userId, scan, createdAt, stored.requestId);
-          return {
-            ...row,
-            id,
-            country_code: row.country_code ?? null,
-            request_id: stored.requestId,
-          };
+          return storedRow(newScan(job.userId, scan, createdAt, stored.requestId), id);
         });
       } finally {
         inFlight -= 1;

@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { AuthEnv } from '../auth/require_auth';
 import { closeAfterAnswer } from '../http/close_after_answer';
 import { errorResponse } from '../http/errors';
-import type { Count, RateCounts } from '../db/rate_counts';
+import type { Count } from '../db/rate_counts';
 import { vettedBody } from '../http/body_shape';
 
 export interface ScanRateLimit {
@@ -11,6 +11,19 @@ export interface ScanRateLimit {
   /** Bytes of request bodies one user may send in each window. */
   bytes: number;
   windowSeconds: number;
+}
+
+/** The per-user scan limit's counters: every process asks the same ones. */
+export interface ScanLimitCounts {
+  /**
+   * Counts one scan request of the user and, when it is admitted, the bytes its body states:
+   * null when admitted, else the count over its limit (the request, refused, adds no bytes).
+   */
+  admit(userId: string, statedBytes: number | null, limit: ScanRateLimit): Promise<Count | null>;
+  /** Counts the bytes of a body sent without a stated length, once it has been read. */
+  addBytes(userId: string, bytes: number, limit: ScanRateLimit): Promise<void>;
+  /** Stores the exact counts, so a restart after a clean stop costs nobody any of the budget. */
+  close(): Promise<void>;
 }
 
 /**
@@ -43,21 +56,13 @@ function statedLength(length: string | undefined): number | null {
  */
 export function scanRateLimit(
   limit: ScanRateLimit,
-  counts: RateCounts,
+  counts: ScanLimitCounts,
   now: () => Date,
 ): MiddlewareHandler<AuthEnv> {
-  const windowMs = limit.windowSeconds * 1000;
   return async (c, next) => {
     const userId = c.get('userId');
     const stated = statedLength(c.req.header('content-length'));
-    const bytesKey = `scan:bytes:${userId}`;
-    let refusal: Count | null = null;
-    const requests = await counts.hit(`scan:requests:${userId}`, windowMs);
-    if (requests.hits > limit.points) refusal = requests;
-    else {
-      const bytes = await counts.peek(bytesKey, windowMs);
-      if (bytes.hits + (stated ?? 0) > limit.bytes) refusal = bytes;
-    }
+    const refusal = await counts.admit(userId, stated, limit);
     if (refusal !== null) {
       const wait = Math.max(1, Math.ceil((refusal.resetAtMs - now().getTime()) / 1000));
       c.header('Retry-After', String(wait));
@@ -66,13 +71,12 @@ export function scanRateLimit(
       closeAfterAnswer(c, REFUSED_LINGER_BYTES);
       return errorResponse(c, 429, TOO_MANY_SCANS_MESSAGE);
     }
-    if (stated !== null && stated > 0) await counts.hit(bytesKey, windowMs, stated);
     await next();
     if (stated === null) {
       const read = await vettedBody(c).catch(() => null);
       // Past the budget, the next request is the one refused.
       if (read !== null && read.bytes.byteLength > 0) {
-        await counts.hit(bytesKey, windowMs, read.bytes.byteLength);
+        await counts.addBytes(userId, read.bytes.byteLength, limit);
       }
     }
   };

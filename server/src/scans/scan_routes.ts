@@ -9,10 +9,9 @@ import { errorResponse } from '../http/errors';
 import { validateJson } from '../http/validation';
 import { createInlineAnalysis } from './analysis_pool';
 import type { AnalysisPool } from './analysis_pool';
-import { createRateCounts } from '../db/rate_counts';
-import type { RateCounts } from '../db/rate_counts';
+import { createScanLimitCounts } from './scan_limit_counts';
 import { DEFAULT_SCAN_RATE_LIMIT, scanRateLimit } from './scan_rate_limit';
-import type { ScanRateLimit } from './scan_rate_limit';
+import type { ScanLimitCounts, ScanRateLimit } from './scan_rate_limit';
 import { toScanJson } from './scan_json';
 import { scanRequestBody } from './scan_request';
 import type { ScanRequest } from './scan_request';
@@ -46,8 +45,8 @@ export interface ScanRouteDeps {
   scanRateLimit?: ScanRateLimit;
   /** The one writer of scans; its own when not given. */
   scanWriter?: ScanWriter;
-  /** Where the per-user scan limit counts; the database through `db` when not given. */
-  scanCounts?: RateCounts;
+  /** Where the per-user scan limit counts; in this process over `db` when not given. */
+  scanCounts?: ScanLimitCounts;
 }
 
 function answer(c: Context, kind: ScanRequest['kind'], rows: readonly ScanRow[]): Response {
@@ -70,7 +69,7 @@ export function createScanRoutes(deps: ScanRouteDeps): Hono {
     auth,
     scanRateLimit(
       deps.scanRateLimit ?? DEFAULT_SCAN_RATE_LIMIT,
-      deps.scanCounts ?? createRateCounts(db, now),
+      deps.scanCounts ?? createScanLimitCounts(db, now),
       now,
     ),
     validateJson(scanRequestBody),

@@ -37,20 +37,29 @@ export function newScan(
 /** Far below SQLite's limit of bound values per statement, whatever the column count. */
 const ROWS_PER_INSERT = 500;
 
+/** The stored row: what was inserted, with its id. */
+export function storedRow(row: NewScan, id: number): ScanRow {
+  return { ...row, id, request_id: row.request_id ?? null, country_code: row.country_code ?? null };
+}
+
 /**
  * Stores the rows with one multi-row insert per 500 rows, answering them in the order given.
- * More than 500 rows are all or none only inside a transaction.
+ * Only the ids come back: the rest of each row is what was inserted, and copying the texts back
+ * out of the database would cost the one writer more than the insert. More than 500 rows are
+ * all or none only inside a transaction.
  */
 export async function storeScanRows(db: Db, rows: readonly NewScan[]): Promise<ScanRow[]> {
   const stored: ScanRow[] = [];
   for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
-    const chunk = await db
-      .insertInto('scans')
-      .values(rows.slice(from, from + ROWS_PER_INSERT))
-      .returningAll()
-      .execute();
+    const chunk = rows.slice(from, from + ROWS_PER_INSERT);
+    const ids = await db.insertInto('scans').values(chunk).returning('id').execute();
     // RETURNING promises no order, but one statement's rows get rising ids in the order given.
-    stored.push(...chunk.sort((a, b) => a.id - b.id));
+    ids.sort((a, b) => a.id - b.id);
+    chunk.forEach((row, index) => {
+      const id = ids[index]?.id;
+      if (id === undefined) throw new Error('The insert answered too few rows.');
+      stored.push(storedRow(row, id));
+    });
   }
   return stored;
 }
