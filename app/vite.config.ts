@@ -41,8 +41,27 @@ const preloadTextFont: Plugin = {
   },
 };
 
+// react-router ships its components' wrappers (forwardRef, createContext, memo) without a pure
+// mark and names each one by assignment, which keeps every one of them (links, forms, scroll
+// restoration) in the bundle whether the app draws it or not. Marking the wrappers pure and
+// dropping the names lets the unused ones go; nothing the app draws changes.
+const ROUTER_CHUNK = /react-router\/dist\/production\/chunk-[^/]*\.mjs$/;
+const pureRouterWrappers: Plugin = {
+  name: 'pure-router-wrappers',
+  apply: 'build',
+  transform(code, id) {
+    if (!ROUTER_CHUNK.test(id)) return null;
+    return code
+      .replace(
+        /^(var [\w$]+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm,
+        '$1/* @__PURE__ */ $2',
+      )
+      .replace(/^[\w$]+\.displayName = "[^"]*";$/gm, '');
+  },
+};
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadTextFont],
+  plugins: [react(), preloadTextFont, pureRouterWrappers],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { PageRouterView } from './core/navigation/page_router_view';
 import { appMetaProvider } from './core/api/app_meta_provider';
 import { AppUser } from './core/models/user_model';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
@@ -30,13 +31,11 @@ afterEach(() => {
 });
 
 function start(location: string, container: AppStore = createAppStore()) {
-  created = createAppRouter(container, (routes) =>
-    createMemoryRouter(routes, { initialEntries: [location] }),
-  );
+  created = createAppRouter(container, UNSAFE_createMemoryHistory({ initialEntries: [location] }));
   const { router } = created;
   render(
     <Provider store={container}>
-      <RouterProvider router={router} />
+      <PageRouterView router={router} />
     </Provider>,
   );
   return { router, container };
@@ -90,8 +89,11 @@ describe('the app router', () => {
   it('routes an app link from the device into its page', async () => {
     backend.host.deepLinks.initialLink = 'nerivo-vantor://auth/reset-password?token=a%2Fb';
     const { router } = start('/login');
+    // The launch link is asked for once the router exists, and may come after the first page.
+    await act(() =>
+      vi.waitFor(() => expect(router.state.location.pathname).toBe('/reset-password')),
+    );
     await settled(router);
-    expect(router.state.location.pathname).toBe('/reset-password');
     expect(new URLSearchParams(router.state.location.search).get('token')).toBe('a/b');
     await act(async () => backend.host.deepLinks.emit('nerivo-vantor://auth/verify-email?token=v'));
     await settled(router);

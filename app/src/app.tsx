@@ -2,23 +2,26 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { createBrowserRouter, matchRoutes, Outlet, redirect, RouterProvider } from 'react-router';
-import type { LoaderFunctionArgs, RouteObject } from 'react-router';
-import { MessageBarHost } from './host/message_bar_host';
-import { host } from './host/platform';
+import { matchRoutes, Outlet, UNSAFE_createBrowserHistory } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { host, preloadDeferredPorts } from './host/platform';
 import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
 import { appNavigatorKey } from './core/navigation/app_navigator_key';
-import type { AppRouter } from './core/navigation/app_navigator_key';
-import { pageChunk, preloadMatched } from './core/navigation/page_chunk';
+import { createPageRouter } from './core/navigation/page_router';
+import type { PageRouter, RouteGuard, RouterHistory } from './core/navigation/page_router';
+import { PageRouterView } from './core/navigation/page_router_view';
+import { codeChunk, pageChunk, preloadMatched } from './core/navigation/page_chunk';
 import type { PageChunk, PageHandle } from './core/navigation/page_chunk';
 import { LOGIN_LOCATION, REDIRECT_LIMIT, redirectFor } from './core/navigation/router_redirect';
 import { scaffoldMessengerKey } from './core/navigation/scaffold_messenger_key';
 import { DeepLinkService } from './core/services/deep_link_service';
+import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loader';
 import { appContainerProvider, atom, useAtomValue } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
+import { MessageBarSlot } from './core/widgets/message_bar_slot';
 import { PagePending } from './core/widgets/first_page';
 import { RootPagesHost } from './core/widgets/root_pages_host';
 import { rootPages } from './core/navigation/root_pages';
@@ -27,6 +30,7 @@ import { AppMetaExternalLink } from './core/widgets/app_meta_link_opener';
 import { DARK_SYSTEM_BAR_ICONS } from './core/platform/android_edge_to_edge';
 import { authStateProvider } from './features/auth/auth_provider';
 import { BRANCH_SCREENS } from './shell/branch_screens';
+import { loadScanResultPages } from './features/scan/scan_result_pages';
 
 export { scaffoldMessengerKey };
 
@@ -58,15 +62,16 @@ function PageFrame() {
 }
 
 /**
- * A route whose page is its own chunk, fetched by the root loader once the redirect has settled,
+ * A route whose page is its own chunk, fetched by the router once the redirect has settled,
  * so a start that passes through a page on its way elsewhere (a signed-in user opening the
  * sign-in page) never downloads it, and the page draws as soon as the loader is done.
  */
 function lazyPage<P extends object>(
   chunk: PageChunk<P>,
   props?: P,
+  companions?: PageHandle['companions'],
 ): Pick<RouteObject, 'Component' | 'handle'> {
-  const handle: PageHandle = { chunk };
+  const handle: PageHandle = { chunk, companions };
   return { handle, Component: () => <chunk.Page {...(props ?? ({} as P))} /> };
 }
 
@@ -90,6 +95,14 @@ const PAGES = {
   shell: pageChunk(() => import('./shell/main_shell').then((m) => m.MainShell)),
 };
 
+/** What the tabs use on their own later, rather than draw with: dialogs, result pages, ports. */
+const SHELL_COMPANIONS = [
+  codeChunk(() => import('./core/widgets/sms_cloud_scan_consent_dialog')),
+  codeChunk(loadScanResultPages),
+  codeChunk(loadSmsDisclosureStore),
+  codeChunk(preloadDeferredPorts),
+];
+
 function legalRoute(path: string, link: AppMetaExternalLink): RouteObject {
   return { path, ...lazyPage(PAGES.legal, { link }) };
 }
@@ -102,54 +115,67 @@ function tabRoute(path: string, children?: RouteObject[]): RouteObject {
 }
 
 /** The chunks of the pages a location draws, and of the screens they open on. */
-function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> {
+function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> | undefined {
   return preloadMatched((matchRoutes(routes, pathname) ?? []).map((match) => match.route.handle));
 }
 
-export interface RedirectState {
-  /** Redirects in a row, reset when a location is shown. */
-  chain: number;
+/** What a route that draws nothing keeps in its `handle`: where it sends instead. */
+interface RedirectHandle {
+  redirectTo: string;
 }
 
-/** The redirect before every navigation, read from the container at that moment. */
-export function createRedirectLoader(container: Pick<AppStore, 'get'>, state: RedirectState) {
-  return ({ request }: LoaderFunctionArgs) => {
-    const pathname = new URL(request.url).pathname;
-    const target = redirectFor({
-      signedIn: container.get(authStateProvider) !== null,
-      mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
-      pathname,
-    });
-    if (target === null || target === pathname || state.chain >= REDIRECT_LIMIT) {
-      if (target !== null && target !== pathname) {
-        debugLog(`🧭 [router] more than ${REDIRECT_LIMIT} redirects in a row; showing ${pathname}`);
-      }
-      state.chain = 0;
-      return null;
+const TO_LOGIN: RedirectHandle = { redirectTo: LOGIN_LOCATION };
+
+function redirectOf(handle: unknown): string | null {
+  return typeof handle === 'object' && handle !== null && 'redirectTo' in handle
+    ? (handle as RedirectHandle).redirectTo
+    : null;
+}
+
+/**
+ * The locations a navigation to pathname passes through, read from the container at that
+ * moment: the redirect by who is signed in first, then a route's own. The last one is shown; a
+ * chain longer than the limit is a loop, whose last location is shown as it is.
+ */
+export function redirectChain(
+  routes: RouteObject[],
+  container: Pick<AppStore, 'get'>,
+  pathname: string,
+): string[] {
+  const chain = [pathname];
+  let path = pathname;
+  for (;;) {
+    const next =
+      redirectFor({
+        signedIn: container.get(authStateProvider) !== null,
+        mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
+        pathname: path,
+      }) ?? redirectOf(matchRoutes(routes, path)?.at(-1)?.route.handle);
+    if (next === null || next === path) return chain;
+    if (chain.length > REDIRECT_LIMIT) {
+      debugLog(`🧭 [router] more than ${REDIRECT_LIMIT} redirects in a row; showing ${path}`);
+      return chain;
     }
-    state.chain += 1;
-    throw redirect(target);
+    path = next;
+    chain.push(path);
+  }
+}
+
+/** The redirect before every navigation, and the page's code fetched before it is shown. */
+export function appRouteGuard(routes: RouteObject[], container: Pick<AppStore, 'get'>): RouteGuard {
+  return {
+    redirects: (pathname) => redirectChain(routes, container, pathname),
+    prepare: (pathname) => preloadPagesFor(routes, pathname),
   };
 }
 
-export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
-  const redirectState: RedirectState = { chain: 0 };
-  const redirectLoader = createRedirectLoader(container, redirectState);
-  const routes: RouteObject[] = [
+export function appRoutes(): RouteObject[] {
+  return [
     {
       id: 'root',
       element: <PageFrame />,
-      // The location's page arrives before it is shown: no fallback, no reveal delay.
-      loader: async (args) => {
-        redirectLoader(args);
-        await preloadPagesFor(routes, new URL(args.request.url).pathname);
-        return null;
-      },
-      // The redirect runs before every navigation, not only when the path changes.
-      shouldRevalidate: () => true,
-      hydrateFallbackElement: <></>,
       children: [
-        { path: '/', loader: () => redirect(LOGIN_LOCATION) },
+        { path: '/', handle: TO_LOGIN },
         { path: '/login', ...lazyPage(PAGES.login) },
         { path: '/signup', ...lazyPage(PAGES.signup) },
         { path: '/verify-email-pending', ...lazyPage(PAGES.verifyEmailPending) },
@@ -159,7 +185,7 @@ export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
         legalRoute('/privacy', AppMetaExternalLink.privacy),
         {
           // The shell draws its tabs' pages itself, so each tab keeps its own tree.
-          ...lazyPage(PAGES.shell),
+          ...lazyPage(PAGES.shell, undefined, SHELL_COMPANIONS),
           children: [
             tabRoute('/scan'),
             tabRoute('/notifications'),
@@ -173,37 +199,23 @@ export function appRoutes(container: Pick<AppStore, 'get'>): RouteObject[] {
             ]),
           ],
         },
-        { path: '*', loader: () => redirect(LOGIN_LOCATION) },
+        { path: '*', handle: TO_LOGIN },
       ],
     },
   ];
-  return routes;
 }
 
 /**
  * Starts fetching the first page's chunks as soon as start-up knows who is signed in, beside
- * the steps that remain before the first frame; the router's loader then finds them on the way.
+ * the steps that remain before the first frame; the router then finds them on the way.
  */
 export function preloadFirstPage(container: Pick<AppStore, 'get'>, pathname: string): void {
-  const routes = appRoutes(container);
-  let path = pathname;
-  for (let hop = 0; hop < REDIRECT_LIMIT; hop += 1) {
-    const leaf = matchRoutes(routes, path)?.at(-1)?.route;
-    // The locations with a loader of their own (the start, an unknown path) send to sign-in.
-    const next =
-      redirectFor({
-        signedIn: container.get(authStateProvider) !== null,
-        mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
-        pathname: path,
-      }) ?? (leaf?.loader === undefined ? null : LOGIN_LOCATION);
-    if (next === null || next === path) break;
-    path = next;
-  }
-  void preloadPagesFor(routes, path);
+  const routes = appRoutes();
+  void preloadPagesFor(routes, redirectChain(routes, container, pathname).at(-1) ?? pathname);
 }
 
 export interface CreatedRouter {
-  router: AppRouter;
+  router: PageRouter;
   dispose(): void;
 }
 
@@ -211,20 +223,22 @@ export interface CreatedRouter {
  * The app's one router: the redirect re-runs on every change of the signed-in user, and the
  * app's e-mail links are routed into it.
  */
-export function createAppRouter(
-  container: AppStore,
-  create?: (routes: RouteObject[]) => AppRouter,
-): CreatedRouter {
+export function createAppRouter(container: AppStore, history?: RouterHistory): CreatedRouter {
   // The browser's Back closes the pages pushed over the app; bound before the router listens.
   const unbindPages =
-    create === undefined
+    history === undefined
       ? bindRootPagesToHistory(
           rootPages,
           window,
           () => appNavigatorKey.currentRouter?.state.location.key ?? null,
         )
       : () => {};
-  const router = (create ?? createBrowserRouter)(appRoutes(container));
+  const routes = appRoutes();
+  const router = createPageRouter(
+    routes,
+    history ?? UNSAFE_createBrowserHistory(),
+    appRouteGuard(routes, container),
+  );
   appNavigatorKey.attach(router);
   const stopAuth = container.sub(authStateProvider, () => {
     // The pages pushed over the app belong to the user who opened them.
@@ -245,7 +259,7 @@ export function createAppRouter(
 }
 
 /** The app's one router, created when the root app first reads it and kept for the run. */
-export const routerProvider = atom<AppRouter>((get) => {
+export const routerProvider = atom<PageRouter>((get) => {
   const container = get(appContainerProvider);
   if (container === null) throw new Error('The router needs the app container.');
   return createAppRouter(container).router;
@@ -262,10 +276,10 @@ export function NerivoApp() {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <AppMetaGate>
-        <RouterProvider router={router} />
+        <PageRouterView router={router} />
         <RootPagesHost />
       </AppMetaGate>
-      <MessageBarHost controller={scaffoldMessengerKey} />
+      <MessageBarSlot controller={scaffoldMessengerKey} />
     </ThemeProvider>
   );
 }

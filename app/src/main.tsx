@@ -19,7 +19,7 @@ import { whenFirstPageDrawn } from './core/widgets/first_page';
 import type { AppStore } from './core/state/store';
 import { debugLog } from './core/utils/debug_log';
 import { authRepositoryProvider, authStateProvider } from './features/auth/auth_provider';
-import { host } from './host/platform';
+import { host, preloadDeferredPorts } from './host/platform';
 
 // Usage analytics and installation reporting load once the first page is drawn, in their own chunk.
 const startUsageAnalytics = (container: AppStore) =>
@@ -59,11 +59,16 @@ export const defaultStartupDeps: StartupDeps = {
     return container;
   },
   tryAutoLogin: async (container) => {
+    // Who is signed in decides the first page: its chunks come in beside the steps left. The
+    // stored user is published before the session is checked with the server, so a signed-in
+    // start fetches its page's code while it waits for that answer.
+    const preload = () => preloadFirstPage(container, window.location.pathname);
+    const stopPreloading = container.sub(authStateProvider, preload);
     try {
       await container.get(authRepositoryProvider).tryAutoLogin();
     } finally {
-      // Who is signed in decides the first page: its chunks come in beside the steps left.
-      preloadFirstPage(container, window.location.pathname);
+      stopPreloading();
+      preload();
     }
   },
   initNotifications: () => NotificationService.init(),
@@ -78,7 +83,7 @@ export const defaultStartupDeps: StartupDeps = {
     // Code the first page does not draw, fetched once it is on screen so it is here, also with
     // the network gone, before it is first needed.
     void whenFirstPageDrawn()
-      .then(loadSmsDisclosureStore)
+      .then(() => Promise.all([loadSmsDisclosureStore(), preloadDeferredPorts()]))
       .catch((error: unknown) => debugLog('🚀 [startup] a deferred module failed to load', error));
     createRoot(rootElement).render(
       <StrictMode>

@@ -17,6 +17,14 @@ export interface MessageBar {
 
 export const DEFAULT_MESSAGE_BAR_DURATION_MS = 4000;
 
+/** How long a bar stays on screen. */
+export function durationOf(bar: MessageBar): number {
+  const { durationMs } = bar;
+  return typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs > 0
+    ? durationMs
+    : DEFAULT_MESSAGE_BAR_DURATION_MS;
+}
+
 export interface MessageBarController {
   show(bar: MessageBar): void;
   hideCurrent(): void;

@@ -4,9 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useSyncExternalStore } from 'react';
-import { DEFAULT_MESSAGE_BAR_DURATION_MS } from './message_bar';
 import type { MessageBar, MessageBarStore } from './message_bar';
+import { useShownBar } from './use_shown_bar';
 
 const TONE_BACKGROUND = { error: '#FF5252', success: '#16A34A' } as const;
 
@@ -22,33 +21,13 @@ function idOf(bar: MessageBar): number {
   return id;
 }
 
-function durationOf(bar: MessageBar): number {
-  const { durationMs } = bar;
-  return typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs > 0
-    ? durationMs
-    : DEFAULT_MESSAGE_BAR_DURATION_MS;
-}
-
 /**
- * The app's one message-bar host: the bar shown now, at the bottom, floating. It is drawn with
- * the first page, so an error bar shows at once, also offline; it times the bar itself rather
- * than through a Snackbar, whose transitions and click-away handling the first page would
- * otherwise download.
+ * The app's one message-bar host: the bar shown now, at the bottom, floating. It times the bar
+ * itself rather than through a Snackbar, whose transitions and click-away handling would
+ * otherwise come with it.
  */
 export function MessageBarHost({ controller }: { controller: MessageBarStore }) {
-  const bar = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
-
-  useEffect(() => {
-    if (bar === null || bar.persistent === true) return;
-    const timer = setTimeout(() => {
-      if (controller.getSnapshot() === bar) controller.hideCurrent();
-    }, durationOf(bar));
-    return () => clearTimeout(timer);
-  }, [bar, controller]);
+  const bar = useShownBar(controller);
 
   if (bar === null) return null;
 

@@ -1,5 +1,6 @@
 import { createFakeForegroundService } from './foreground_service';
-import { configureHost, createFakeHost, host, resetHost } from './platform';
+import { configureHost, host, resetHost } from './platform';
+import { createFakeHost } from './fake_host';
 
 describe('host ports', () => {
   afterEach(() => {

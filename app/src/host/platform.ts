@@ -2,49 +2,39 @@
  * The host ports the app reads, one set per execution context (page or worker). Each web
  * default is built on first use, never at import, so importing this in a worker is safe.
  */
-import { createFakeAppLifecycle, createWebAppLifecycle } from './app_lifecycle';
+import { createWebAppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from './app_lifecycle';
 import { deferredPort } from './deferred_port';
-import { pageAddress } from './page_address';
-import type { AppLifecycle, FakeAppLifecycle } from './app_lifecycle';
-import { createFakeDeepLinks, createWebDeepLinks } from './deep_links';
-import type { DeepLinkSource, FakeDeepLinks } from './deep_links';
-import { createFakeDeviceInfo, createWebDeviceInfo } from './device_info';
-import type { DeviceInfoSource, FakeDeviceInfo } from './device_info';
-import {
-  createFakeForegroundService,
-  createUnconfiguredForegroundService,
-} from './foreground_service';
-import type { FakeForegroundService, ForegroundService } from './foreground_service';
+import { createWebDeepLinks } from './deep_links';
+import type { DeepLinkSource } from './deep_links';
 import { deviceApiUrlFor } from './device_api_url';
-import { createFakeGoogleSignIn } from './google_sign_in';
-import type { FakeGoogleSignIn, GoogleSignIn } from './google_sign_in';
-import { createFakeLocalNotifications, createWebLocalNotifications } from './local_notifications';
-import type { FakeLocalNotifications, LocalNotifications } from './local_notifications';
-import { createInProcessLocks, createWebLocks } from './locks';
+import { DEVICE_CHANNEL } from './device_channel_name';
+import type { DeviceInfoSource } from './device_info';
+import { createUnconfiguredForegroundService } from './foreground_service';
+import type { ForegroundService } from './foreground_service';
+import type { GoogleSignIn } from './google_sign_in';
+import { reportListenerError } from './listener_set';
+import { createWebLocalNotifications } from './local_notifications';
+import type { LocalNotifications } from './local_notifications';
+import { createWebLocks } from './locks';
 import type { CrossContextLocks } from './locks';
-import { createFakePackageInfo, createWebPackageInfo } from './package_info';
-import type { FakePackageInfo, PackageInfoSource } from './package_info';
-import { createFakeOemBatteryChannel, createWebOemBatteryChannel } from './oem_battery';
-import type { FakeMethodChannel, MethodChannel } from './oem_battery';
-import { createFakePermissions, createWebPermissions } from './permissions';
-import type { FakePermissions, Permissions } from './permissions';
-import { createFakePreferences, openPreferences } from './preferences';
+import { createWebOemBatteryChannel } from './oem_battery';
+import type { MethodChannel } from './oem_battery';
+import { createWebPackageInfo } from './package_info';
+import type { PackageInfoSource } from './package_info';
+import { pageAddress } from './page_address';
+import type { Permissions } from './permissions';
+import { openPreferences } from './preferences';
 import type { Preferences } from './preferences';
-import { createFakePushMessaging, createWebPushMessaging } from './push_messaging';
-import type { BackgroundPushDisplay, FakePushMessaging, PushMessaging } from './push_messaging';
-import { createFakeSecureStorage, createWebSecureStorage } from './secure_storage';
-import type { FakeSecureStorage, SecureStorage } from './secure_storage';
-import {
-  createFakeDeviceChannel,
-  createFakeSmsListener,
-  createWebDeviceChannel,
-  createWebSmsListener,
-} from './sms';
-import type { FakeSmsListener, HandledMethodChannel, SmsListener } from './sms';
-import { createFakeSystemUi, createWebSystemUi } from './system_ui';
-import type { FakeSystemUi, SystemUi } from './system_ui';
-import { createFakeUrlLauncher, createWebUrlLauncher } from './url_launcher';
-import type { FakeUrlLauncher, UrlLauncher } from './url_launcher';
+import { createWebPushMessaging } from './push_messaging';
+import type { BackgroundPushDisplay, PushMessaging } from './push_messaging';
+import { createWebSecureStorage } from './secure_storage';
+import type { SecureStorage } from './secure_storage';
+import type { SmsListener } from './sms';
+import { createWebSystemUi } from './system_ui';
+import type { SystemUi } from './system_ui';
+import { createWebUrlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 export interface HostPorts {
   preferences: () => Promise<Preferences>;
@@ -112,11 +102,42 @@ function pageBackgroundPush(): BackgroundPushDisplay {
   };
 }
 
+// Ports that nothing asks for before the first page is drawn: their code is fetched then (see
+// preloadDeferredPorts), or on first use, whichever comes first.
+const deviceInfoCode = () => import('./device_info');
+const permissionsCode = () => import('./permissions');
+const smsCode = () => import('./sms');
+
+/**
+ * Fetches the code of the ports the first page does without, so they answer also once the
+ * network is gone: the page calls it once its first page is on screen, a worker as it starts.
+ */
+export function preloadDeferredPorts(): Promise<void> {
+  return Promise.all([deviceInfoCode(), permissionsCode(), smsCode()]).then(() => undefined);
+}
+
+/** The SMS listener's code comes on its first use; listening starts once it is here. */
+function deferredSmsListener(): SmsListener {
+  let listener: Promise<SmsListener> | null = null;
+  return {
+    listenIncomingSms(options) {
+      listener ??= smsCode().then((m) => m.createWebSmsListener());
+      listener
+        .then((loaded) => loaded.listenIncomingSms(options))
+        .catch((error: unknown) => {
+          listener = null;
+          reportListenerError(error);
+        });
+    },
+  };
+}
+
 const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
   preferences: () => () => openPreferences(),
   secureStorage: () => createWebSecureStorage(),
   lifecycle: () => createWebAppLifecycle(),
-  deviceInfo: () => createWebDeviceInfo(),
+  deviceInfo: () =>
+    deferredPort(() => deviceInfoCode().then((m) => m.createWebDeviceInfo()), ['getAndroidInfo']),
   packageInfo: () =>
     createWebPackageInfo({
       appName: 'Nerivo',
@@ -151,7 +172,11 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
         ),
       ['signIn', 'signOut'],
     ),
-  permissions: () => createWebPermissions(),
+  permissions: () =>
+    deferredPort(
+      () => permissionsCode().then((m) => m.createWebPermissions()),
+      ['status', 'request'],
+    ),
   localNotifications: () =>
     createWebLocalNotifications({
       // Read through host(), so a permissions port set later is the one asked.
@@ -164,8 +189,14 @@ const webDefaults: { [K in keyof HostPorts]: () => HostPorts[K] } = {
       createNotification: typeof globalThis.document === 'undefined' ? null : undefined,
       focusPage: () => globalThis.focus?.(),
     }),
-  deviceChannel: () => createWebDeviceChannel(),
-  smsListener: () => createWebSmsListener(),
+  deviceChannel: () => {
+    const calls = deferredPort<Pick<MethodChannel, 'invokeMethod'>>(
+      () => smsCode().then((m) => m.createWebDeviceChannel()),
+      ['invokeMethod'],
+    );
+    return { name: DEVICE_CHANNEL, invokeMethod: calls.invokeMethod };
+  },
+  smsListener: () => deferredSmsListener(),
   oemBattery: () => createWebOemBatteryChannel(),
 };
 
@@ -214,50 +245,4 @@ export function configureHost(next: Partial<HostPorts>): void {
 export function resetHost(): void {
   overrides = {};
   built = {};
-}
-
-export interface FakeHostPorts extends HostPorts {
-  /** What preferences() resolves to, for reading and seeding directly. */
-  preferencesStore: Preferences;
-  secureStorage: FakeSecureStorage;
-  lifecycle: FakeAppLifecycle;
-  deviceInfo: FakeDeviceInfo;
-  packageInfo: FakePackageInfo;
-  deepLinks: FakeDeepLinks;
-  urlLauncher: FakeUrlLauncher;
-  foregroundService: FakeForegroundService;
-  pushMessaging: FakePushMessaging;
-  systemUi: FakeSystemUi;
-  locks: ReturnType<typeof createInProcessLocks>;
-  googleSignIn: FakeGoogleSignIn;
-  permissions: FakePermissions;
-  localNotifications: FakeLocalNotifications;
-  deviceChannel: HandledMethodChannel;
-  smsListener: FakeSmsListener;
-  oemBattery: FakeMethodChannel;
-}
-
-/** All fakes, for tests: configureHost(createFakeHost()). */
-export function createFakeHost(): FakeHostPorts {
-  const preferencesStore = createFakePreferences();
-  return {
-    preferences: () => Promise.resolve(preferencesStore),
-    preferencesStore,
-    secureStorage: createFakeSecureStorage(),
-    lifecycle: createFakeAppLifecycle(),
-    deviceInfo: createFakeDeviceInfo(),
-    packageInfo: createFakePackageInfo(),
-    deepLinks: createFakeDeepLinks(),
-    urlLauncher: createFakeUrlLauncher(),
-    foregroundService: createFakeForegroundService(),
-    pushMessaging: createFakePushMessaging(),
-    systemUi: createFakeSystemUi(),
-    locks: createInProcessLocks(),
-    googleSignIn: createFakeGoogleSignIn(),
-    permissions: createFakePermissions(),
-    localNotifications: createFakeLocalNotifications(),
-    deviceChannel: createFakeDeviceChannel(),
-    smsListener: createFakeSmsListener(),
-    oemBattery: createFakeOemBatteryChannel(),
-  };
 }

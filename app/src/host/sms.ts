@@ -13,10 +13,12 @@ import { reportListenerError } from './listener_set';
 import { createMethodChannel, MissingPluginException } from './method_channel';
 import type { HandledMethodChannel, MethodChannel, MethodHandler } from './method_channel';
 
+import { DEVICE_CHANNEL } from './device_channel_name';
+
 export { createMethodChannel, MissingPluginException };
 export type { HandledMethodChannel, MethodChannel };
 
-export const DEVICE_CHANNEL = 'com.nerivo.app/device';
+export { DEVICE_CHANNEL };
 /** Where the phone announces each SMS it receives to the listener. */
 export const INCOMING_SMS_CHANNEL = 'nerivo.sms.incoming';
 export const DEFAULT_SMS_DB = 'nerivo.sms';

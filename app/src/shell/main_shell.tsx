@@ -16,7 +16,7 @@ import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
 import { debugLog } from '../core/utils/debug_log';
 import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
-import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog';
+import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog_host';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
 import { host } from '../host/platform';

@@ -6,8 +6,9 @@ import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { scaffoldMessengerKey } from '../core/navigation/scaffold_messenger_key';
 import { createAppStore, Provider } from '../core/state/store';
 import { MessageBarHost } from '../host/message_bar_host';
-import { configureHost, createFakeHost } from '../host/platform';
-import type { FakeHostPorts } from '../host/platform';
+import { configureHost } from '../host/platform';
+import { createFakeHost } from '../host/fake_host';
+import type { FakeHostPorts } from '../host/fake_host';
 import { startScriptedServer } from './scripted_server';
 import type { ScriptedAnswer, ScriptedRequest, ScriptedServer } from './scripted_server';
 

@@ -8,7 +8,7 @@ import { vi } from 'vitest';
 import { createTestBackend } from '@nerivo/server/testing';
 import type { ForegroundService } from '../host/foreground_service';
 import type { CrossContextLocks } from '../host/locks';
-import type { FakeHostPorts } from '../host/platform';
+import type { FakeHostPorts } from '../host/fake_host';
 import type { FakeLocalNotifications } from '../host/local_notifications';
 import type { FakePermissions } from '../host/permissions';
 import type { SecureStorage } from '../host/secure_storage';
@@ -72,7 +72,7 @@ async function loadContext(
   const disclosureModule = await import('../core/services/sms_disclosure_store');
   const processedModule = await import('../core/services/processed_sms_store');
 
-  const ports = platform.createFakeHost();
+  const ports = (await import('../host/fake_host')).createFakeHost();
   const prefs = preferences.loadPreferences({ dbName: shared.prefsDb });
   ports.preferences = () => prefs;
   ports.secureStorage = shared.secureStorage as FakeHostPorts['secureStorage'];

@@ -8,7 +8,7 @@ import type { PackageInfoSource } from '../../host/package_info';
 import { host } from '../../host/platform';
 import type { Preferences } from '../../host/preferences';
 import { AuthTokenManager } from '../auth/auth_token_manager';
-import { loadSmsDisclosureStore } from '../services/sms_disclosure_store_loader';
+import { handOverServerPolicy } from '../services/sms_disclosure_handoff';
 import { parseServerDateTime } from '../utils/api_datetime';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
@@ -64,7 +64,7 @@ function defaultPorts(): AppMetaServicePorts {
     baseUrl: AuthTokenManager.resolveDefaultBaseUrl(),
     preferences: () => host().preferences(),
     packageInfo: () => host().packageInfo,
-    applyServerPolicy: async (json) => (await loadSmsDisclosureStore()).applyServerPolicy(json),
+    applyServerPolicy: handOverServerPolicy,
     now: () => new Date(),
   };
 }

@@ -1,9 +1,35 @@
-import type { createBrowserRouter, Location } from 'react-router';
+import type { Location, NavigationType } from 'react-router';
 import { branchOf, NavigationStacks } from './navigation_stacks';
 import type { StackOperation } from './navigation_stacks';
 import { rootPages } from './root_pages';
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export interface AppRouterState {
+  readonly location: Location;
+  /** How the location shown was reached: a push, a replace, or the history's own move. */
+  readonly historyAction: NavigationType;
+  /** 'idle' once the location shown is the one last asked for. */
+  readonly navigation: { readonly state: string };
+  /** False until the first location has been shown. */
+  readonly initialized: boolean;
+}
+
+export interface RouterNavigateOptions {
+  replace?: boolean;
+  state?: unknown;
+}
+
+/** What the app needs of its router: where it is, and how to move it. */
+export interface AppRouter {
+  readonly state: AppRouterState;
+  /** Moves through the history by delta entries. */
+  navigate(delta: number): Promise<void>;
+  navigate(to: string, options?: RouterNavigateOptions): Promise<void>;
+  /** Called after every change of state. */
+  subscribe(listener: (state: AppRouterState) => void): () => void;
+  /** Runs the redirect again for the location shown. */
+  revalidate(): Promise<void>;
+  dispose(): void;
+}
 
 const STACK_OPERATIONS: readonly string[] = ['go', 'push', 'pop', 'switch'];
 

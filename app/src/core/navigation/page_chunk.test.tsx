@@ -56,4 +56,34 @@ describe('preloadMatched', () => {
     expect(good).toHaveBeenCalledOnce();
     expect(bad).toHaveBeenCalledOnce();
   });
+
+  it('answers nothing once every chunk named has arrived, so the page is shown at once', async () => {
+    const chunk = pageChunk(() => Promise.resolve(() => <p>Here</p>));
+    expect(preloadMatched([{ chunk }])).toBeInstanceOf(Promise);
+    await chunk.preload();
+    expect(preloadMatched([{ chunk }, undefined])).toBeUndefined();
+  });
+
+  it("leaves a first page's companions until it is drawn, and waits for them on later pages", async () => {
+    vi.resetModules();
+    const fresh = await import('./page_chunk');
+    const firstPage = await import('../widgets/first_page');
+    const here = { preload: () => Promise.resolve(), ready: () => true };
+    const dialog = { preload: vi.fn(() => Promise.resolve()), ready: () => false };
+    expect(fresh.preloadMatched([{ chunk: here, companions: [dialog] }])).toBeUndefined();
+    expect(dialog.preload).not.toHaveBeenCalled();
+
+    function Drawn() {
+      firstPage.usePageDrawn();
+      return null;
+    }
+    render(<Drawn />);
+    await firstPage.whenFirstPageDrawn();
+    await vi.waitFor(() => expect(dialog.preload).toHaveBeenCalledOnce());
+    const sheet = { preload: vi.fn(() => Promise.resolve()), ready: () => false };
+    await expect(
+      fresh.preloadMatched([{ chunk: here, companions: [sheet] }]),
+    ).resolves.toBeUndefined();
+    expect(sheet.preload).toHaveBeenCalledOnce();
+  });
 });

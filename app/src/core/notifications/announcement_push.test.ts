@@ -1,5 +1,6 @@
-import { configureHost, createFakeHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import { createFakePushMessaging } from '../../host/push_messaging';
 import type { FakePushMessaging } from '../../host/push_messaging';
 import { createAppStore, loadable } from '../state/store';

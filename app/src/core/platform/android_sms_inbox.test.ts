@@ -1,5 +1,6 @@
-import { configureHost, createFakeHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import { MissingPluginException } from '../../host/sms';
 import { AndroidSmsInbox } from './android_sms_inbox';
 

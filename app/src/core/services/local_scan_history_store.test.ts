@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureHost, createFakeHost } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import type { Preferences } from '../../host/preferences';
 import { ScanModel } from '../models/scan_model';
 import { LOCAL_SCAN_HISTORY_KEY, LocalScanHistoryStore } from './local_scan_history_store';

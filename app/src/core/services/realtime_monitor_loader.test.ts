@@ -1,5 +1,6 @@
-import { configureHost, createFakeHost, resetHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost, resetHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import {
   configureRealtimeMonitorLoader,
   isRealtimeMonitorInUse,

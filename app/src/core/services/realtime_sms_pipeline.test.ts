@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The incoming-SMS pipeline in one context, against the real back end on loopback.
-import { configureHost, createFakeHost } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { ScanModel } from '../models/scan_model';
 import { startSignedInPhone } from '../../test_support/monitor_contexts';
 import type { MonitorContext, Phone, SignedInPhone } from '../../test_support/monitor_contexts';

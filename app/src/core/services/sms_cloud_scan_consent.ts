@@ -16,7 +16,7 @@ import {
   smsConsentDeclinedThisSession,
 } from './sms_consent_declined';
 import type { SmsDisclosurePolicy } from './sms_disclosure_policy';
-import { SmsDisclosureStore } from './sms_disclosure_store';
+import { loadSmsDisclosureStore } from './sms_disclosure_store_loader';
 
 export { setSmsConsentDeclinedThisSession, smsConsentDeclinedThisSession };
 
@@ -69,11 +69,12 @@ export async function ensureSmsCloudScanConsent(
   container: AppStore | null = notificationFeedContainer,
 ): Promise<boolean> {
   await refreshConfiguration(container);
-  if (await SmsDisclosureStore.isAccepted()) return true;
+  const disclosure = await loadSmsDisclosureStore();
+  if (await disclosure.isAccepted()) return true;
   if ((!force && smsConsentDeclinedThisSession) || !context.mounted) return false;
   const [policy, account] = await Promise.all([
-    SmsDisclosureStore.currentPolicy(),
-    SmsDisclosureStore.currentAccount(),
+    disclosure.currentPolicy(),
+    disclosure.currentAccount(),
   ]);
   if (!context.mounted) return false;
   if (policy === null || account === null) {
@@ -82,7 +83,7 @@ export async function ensureSmsCloudScanConsent(
   }
   const answer = await presenter(context, policy);
   // False when the policy or the account changed while the dialog was open.
-  if (answer === true) return SmsDisclosureStore.accept(policy, account);
+  if (answer === true) return disclosure.accept(policy, account);
   setSmsConsentDeclinedThisSession(true);
   return false;
 }

@@ -10,6 +10,7 @@ import { AuthTokenManager, sharedAuthTokenManager } from '../auth/auth_token_man
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject } from '../utils/json_read';
 import { setSmsConsentDeclinedThisSession } from './sms_consent_declined';
+import { receiveServerPolicy } from './sms_disclosure_handoff';
 import { SmsDisclosurePolicy } from './sms_disclosure_policy';
 
 export const SMS_DISCLOSURE_ACCEPTED_KEY = 'sms_disclosure_accepted';
@@ -167,6 +168,12 @@ function state(): SmsDisclosureState {
   return contextState;
 }
 
+// A policy the configuration handed over before this code was here is applied first; every
+// reader below waits for it.
+const received = receiveServerPolicy((json) => state().applyServerPolicy(json)).catch(
+  (error: unknown) => debugLog('SmsDisclosureStore: the waiting policy was not applied', error),
+);
+
 /** The disclosure in this execution context. */
 export class SmsDisclosureStore {
   /** NOTE: replaces this context's ports (tests; a context with its own session owner). */
@@ -178,11 +185,13 @@ export class SmsDisclosureStore {
     return state().policyKey;
   }
 
-  static currentAccount(): Promise<string | null> {
+  static async currentAccount(): Promise<string | null> {
+    await received;
     return state().currentAccount();
   }
 
-  static currentPolicy(): Promise<SmsDisclosurePolicy | null> {
+  static async currentPolicy(): Promise<SmsDisclosurePolicy | null> {
+    await received;
     return state().currentPolicy();
   }
 
@@ -190,19 +199,23 @@ export class SmsDisclosureStore {
     return state().matchingEndpoint(policy);
   }
 
-  static isAccepted(): Promise<boolean> {
+  static async isAccepted(): Promise<boolean> {
+    await received;
     return state().isAccepted();
   }
 
-  static accept(policy: SmsDisclosurePolicy, account: string): Promise<boolean> {
+  static async accept(policy: SmsDisclosurePolicy, account: string): Promise<boolean> {
+    await received;
     return state().accept(policy, account);
   }
 
-  static setAccepted(accepted: boolean): Promise<void> {
+  static async setAccepted(accepted: boolean): Promise<void> {
+    await received;
     return state().setAccepted(accepted);
   }
 
-  static applyServerPolicy(json: unknown): Promise<void> {
+  static async applyServerPolicy(json: unknown): Promise<void> {
+    await received;
     return state().applyServerPolicy(json);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureHost, createFakeHost, resetHost } from '../../host/platform';
+import { configureHost, resetHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { DeviceUtils } from './device_utils';
 
 describe('DeviceUtils.getDeviceInfo', () => {

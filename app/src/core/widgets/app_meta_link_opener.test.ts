@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppMetaSettings } from '../api/app_meta_provider';
 import { scaffoldMessengerKey } from '../navigation/scaffold_messenger_key';
-import { configureHost, createFakeHost } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { AppMetaExternalLink, AppMetaLinkOpener } from './app_meta_link_opener';
 import type { LinkContainer } from './app_meta_link_opener';
 

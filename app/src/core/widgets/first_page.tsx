@@ -50,6 +50,11 @@ export function usePageDrawn(): void {
   }, []);
 }
 
+/** Whether the visit's first page is on screen. */
+export function isFirstPageDrawn(): boolean {
+  return drawn;
+}
+
 /** Resolves once the first page is drawn, or after the longest wait. */
 export function whenFirstPageDrawn(): Promise<void> {
   if (drawn) return Promise.resolve();

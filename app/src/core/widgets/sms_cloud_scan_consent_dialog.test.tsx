@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { configureHost, createFakeHost, resetHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost, resetHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import { createFakePreferences } from '../../host/preferences';
 import { serverPolicyJson } from '../../test_support/sms_disclosure_fixture';
 import { ApiConfig } from '../api/api_config';
@@ -18,10 +19,8 @@ import {
   smsConsentDeclinedThisSession,
 } from '../services/sms_cloud_scan_consent';
 import { SmsDisclosureStore } from '../services/sms_disclosure_store';
-import {
-  PRIVACY_OPEN_FAILED,
-  SmsCloudScanConsentDialogHost,
-} from './sms_cloud_scan_consent_dialog';
+import { PRIVACY_OPEN_FAILED } from './sms_cloud_scan_consent_dialog';
+import { SmsCloudScanConsentDialogHost } from './sms_cloud_scan_consent_dialog_host';
 
 const API = 'https://api.nerivo.app/api/v1/';
 const screenContext = { mounted: true };

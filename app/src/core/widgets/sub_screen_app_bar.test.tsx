@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryPageRouter } from '../../test_support/memory_page_router';
+import { PageRouterView } from '../navigation/page_router_view';
 import type { RouteObject } from 'react-router';
 import { appNavigatorKey } from '../navigation/app_navigator_key';
-import type { AppRouter } from '../navigation/app_navigator_key';
+import type { PageRouter } from '../navigation/page_router';
 import { SubScreenAppBar } from './sub_screen_app_bar';
 
 const routes: RouteObject[] = [
@@ -30,7 +31,7 @@ const tabRoutes: RouteObject[] = [
   },
 ];
 
-function attached(router: AppRouter): AppRouter {
+function attached(router: PageRouter): PageRouter {
   appNavigatorKey.attach(router);
   return router;
 }
@@ -42,23 +43,23 @@ afterEach(() => {
 
 describe('SubScreenAppBar', () => {
   it('shows the title as the heading, the actions and the back button', () => {
-    const router = createMemoryRouter(routes, { initialEntries: ['/settings'] });
-    render(<RouterProvider router={router} />);
+    const router = createMemoryPageRouter(routes, ['/settings']);
+    render(<PageRouterView router={router} />);
     expect(screen.getByRole('heading', { name: 'Notification settings' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Save' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
   });
 
   it('shows the tooltip "Back" when the back button is hovered', async () => {
-    const router = createMemoryRouter(routes, { initialEntries: ['/settings'] });
-    render(<RouterProvider router={router} />);
+    const router = createMemoryPageRouter(routes, ['/settings']);
+    render(<PageRouterView router={router} />);
     fireEvent.mouseOver(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('tooltip')).toHaveTextContent('Back');
   });
 
   it('pops to the page it was pushed from', async () => {
-    const router = attached(createMemoryRouter(routes, { initialEntries: ['/list'] }));
-    render(<RouterProvider router={router} />);
+    const router = attached(createMemoryPageRouter(routes, ['/list']));
+    render(<PageRouterView router={router} />);
     await act(async () => {
       appNavigatorKey.push('/settings');
     });
@@ -67,16 +68,16 @@ describe('SubScreenAppBar', () => {
   });
 
   it('replaces the page with the fallback when it was opened directly', async () => {
-    const router = attached(createMemoryRouter(routes, { initialEntries: ['/settings'] }));
-    render(<RouterProvider router={router} />);
+    const router = attached(createMemoryPageRouter(routes, ['/settings']));
+    render(<PageRouterView router={router} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Home page')).toBeVisible();
     expect(router.state.historyAction).toBe('REPLACE');
   });
 
   it('goes back within its own tab after a tab switch, not to the other tab', async () => {
-    const router = attached(createMemoryRouter(tabRoutes, { initialEntries: ['/profile'] }));
-    render(<RouterProvider router={router} />);
+    const router = attached(createMemoryPageRouter(tabRoutes, ['/profile']));
+    render(<PageRouterView router={router} />);
     await act(async () => {
       appNavigatorKey.push('/profile/help');
     });

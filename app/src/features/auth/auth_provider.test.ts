@@ -4,7 +4,8 @@ import { AuthSession } from '../../core/auth/auth_session';
 import { AppUser } from '../../core/models/user_model';
 import { appContainerProvider, createAppStore } from '../../core/state/store';
 import { createFakeGoogleSignIn, fakeGoogleAccount } from '../../host/google_sign_in';
-import { configureHost, createFakeHost, resetHost } from '../../host/platform';
+import { configureHost, resetHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { tokenManagerWith } from '../../test_support/session_fixture';
 import {
   authRepositoryProvider,

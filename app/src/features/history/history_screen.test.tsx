@@ -1,24 +1,26 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryPageRouter } from '../../test_support/memory_page_router';
+import { PageRouterView } from '../../core/navigation/page_router_view';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScanModel } from '../../core/models/scan_model';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
-import type { AppRouter } from '../../core/navigation/app_navigator_key';
+import type { PageRouter } from '../../core/navigation/page_router';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { MonitorStats } from '../../core/services/monitor_stats';
 import type { NewDetection } from '../../core/services/monitor_stats';
 import { createAppStore, Provider } from '../../core/state/store';
 import type { AppStore } from '../../core/state/store';
-import { configureHost, createFakeHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import { scanControllerProvider } from '../scan/scan_controller';
 import { ScanState } from '../scan/scan_state';
 import { HistoryScreen, LOGS_CLEARED } from './history_screen';
 import { historyTabProvider } from './history_tab_provider';
 
 let fakeHost: FakeHostPorts;
-let router: AppRouter | null = null;
+let router: PageRouter | null = null;
 
 beforeEach(() => {
   fakeHost = createFakeHost();
@@ -44,17 +46,17 @@ const detection = (fields: Partial<NewDetection> = {}): NewDetection => ({
 });
 
 function showHistory(location = '/history', container: AppStore = createAppStore()) {
-  router = createMemoryRouter(
+  router = createMemoryPageRouter(
     [
       { path: '/history', element: <HistoryScreen /> },
       { path: '/notifications', element: <p>Notifications</p> },
     ],
-    { initialEntries: [location] },
+    [location],
   );
   appNavigatorKey.attach(router);
   render(
     <Provider store={container}>
-      <RouterProvider router={router} />
+      <PageRouterView router={router} />
     </Provider>,
   );
   return { router, container };

@@ -6,7 +6,8 @@ import { ScanModel } from '../../core/models/scan_model';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { ScanInputType, ScanState, ScanStatus } from '../scan/scan_state';
 import { HomeAnalyticsSection } from './home_dashboard_cards';
-import { configureHost, createFakeHost } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { AnnouncementSection, ManualAnalysisCard } from './home_screen';
 import { ScanRadar } from './scan_radar';
 

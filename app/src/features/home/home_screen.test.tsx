@@ -1,7 +1,8 @@
 // The home page as the router and the shell show it, against a scripted back end.
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { PageRouterView } from '../../core/navigation/page_router_view';
 import { createAppRouter } from '../../app';
 import type { CreatedRouter } from '../../app';
 import { AuthSession } from '../../core/auth/auth_session';
@@ -77,13 +78,11 @@ function serving(recent: unknown[]) {
 async function home() {
   const container = createAppStore();
   container.set(authStateProvider, ADA);
-  created = createAppRouter(container, (routes) =>
-    createMemoryRouter(routes, { initialEntries: ['/scan'] }),
-  );
+  created = createAppRouter(container, UNSAFE_createMemoryHistory({ initialEntries: ['/scan'] }));
   const { router } = created;
   render(
     <Provider store={container}>
-      <RouterProvider router={router} />
+      <PageRouterView router={router} />
       <MessageBarHost controller={scaffoldMessengerKey} />
     </Provider>,
   );

@@ -6,8 +6,9 @@ import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_k
 import { AnnouncementPush } from '../../core/notifications/announcement_push';
 import { createAppStore, Provider } from '../../core/state/store';
 import type { AppStore } from '../../core/state/store';
-import { configureHost, createFakeHost } from '../../host/platform';
-import type { FakeHostPorts } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
+import type { FakeHostPorts } from '../../host/fake_host';
 import { failedAnswer, okAnswer } from '../../test_support/scripted_api';
 import { scanControllerProvider } from '../scan/scan_controller';
 import { MONITOR_KEYS } from '../../core/services/monitor_stats';

@@ -8,7 +8,7 @@ import {
   LocalScanHistoryStore,
   normalisedScanContent,
 } from '../../core/services/local_scan_history_store';
-import { SmsDisclosureStore } from '../../core/services/sms_disclosure_store';
+import { loadSmsDisclosureStore } from '../../core/services/sms_disclosure_store_loader';
 import { appContainerProvider, atom } from '../../core/state/store';
 import type { AppStore, PrimitiveAtom } from '../../core/state/store';
 import { debugLog } from '../../core/utils/debug_log';
@@ -223,17 +223,19 @@ export class ScanController {
     let prepared: readonly string[] = [];
     let keptAccount: string | null = null;
     const verifyScanConsent = async (): Promise<void> => {
-      const account = await SmsDisclosureStore.currentAccount();
-      const accepted = await SmsDisclosureStore.isAccepted();
+      const disclosure = await loadSmsDisclosureStore();
+      const account = await disclosure.currentAccount();
+      const accepted = await disclosure.isAccepted();
       if (keptAccount === null || account !== keptAccount || !accepted || !current()) {
         throw new ScanException(CONSENT_CHANGED);
       }
     };
     try {
       try {
-        keptAccount = await SmsDisclosureStore.currentAccount();
+        const disclosure = await loadSmsDisclosureStore();
+        keptAccount = await disclosure.currentAccount();
         this._ensureLoggedInForServerScan();
-        if (!(await SmsDisclosureStore.isAccepted())) throw new PlainFailure(CONSENT_REQUIRED);
+        if (!(await disclosure.isAccepted())) throw new PlainFailure(CONSENT_REQUIRED);
         await this.ensureSmsPermission();
         this.update(run, { progress: 0.2 });
         await verifyScanConsent();
@@ -304,11 +306,11 @@ export class ScanController {
       this._showErrorNotification(failure.message);
       return;
     }
-    const canFallBack =
-      prepared.length > 0 &&
-      keptAccount !== null &&
-      (await SmsDisclosureStore.currentAccount()) === keptAccount &&
-      (await SmsDisclosureStore.isAccepted());
+    const consentKept = async () => {
+      const disclosure = await loadSmsDisclosureStore();
+      return (await disclosure.currentAccount()) === keptAccount && disclosure.isAccepted();
+    };
+    const canFallBack = prepared.length > 0 && keptAccount !== null && (await consentKept());
     if (!current()) return;
     if (!canFallBack) {
       this.update(run, { status: ScanStatus.error, progress: 0 });

@@ -10,7 +10,8 @@ import { LocalScanHistoryStore } from '../../core/services/local_scan_history_st
 import { createAppStore } from '../../core/state/store';
 import { createFakeGoogleSignIn } from '../../host/google_sign_in';
 import { createInProcessLocks } from '../../host/locks';
-import { configureHost, createFakeHost } from '../../host/platform';
+import { configureHost } from '../../host/platform';
+import { createFakeHost } from '../../host/fake_host';
 import { createFakeSecureStorage } from '../../host/secure_storage';
 import { AuthRepository } from '../auth/auth_provider';
 import { AuthService } from '../auth/auth_service';

@@ -168,7 +168,7 @@ describe('ScanCompleteBanner', () => {
     return container;
   }
 
-  it('opens a single result as its detail after dismissing it, and records the view', () => {
+  it('opens a single result as its detail after dismissing it, and records the view', async () => {
     const events: string[] = [];
     scanUsageEvents.track = (event) => void events.push(event);
     const container = renderBanner();
@@ -181,11 +181,13 @@ describe('ScanCompleteBanner', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: /Preliminary: Likely scam/ }));
     expect(container.get(scanCompleteNoticeProvider)).toBeNull();
-    expect(screen.getByRole('note')).toHaveTextContent('Preliminary on-device check — Offline');
+    expect(await screen.findByRole('note')).toHaveTextContent(
+      'Preliminary on-device check — Offline',
+    );
     expect(events).toEqual(['manual_result_viewed']);
   });
 
-  it('opens a batch as its summary, and its close button only dismisses', () => {
+  it('opens a batch as its summary, and its close button only dismisses', async () => {
     const events: string[] = [];
     scanUsageEvents.track = (event) => void events.push(event);
     const container = renderBanner();
@@ -206,7 +208,7 @@ describe('ScanCompleteBanner', () => {
       'Completed in 9s · 3 of 12 messages flagged',
     );
     fireEvent.click(screen.getByRole('button', { name: /Secure inbox scan — 3 scams/ }));
-    expect(screen.getByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
     expect(events).toEqual(['inbox_result_viewed']);
   });
 
@@ -229,7 +231,7 @@ describe('ScanCompleteBanner', () => {
     expect(container.get(scanCompleteNoticeProvider)).toBeNull();
   });
 
-  it('forgets a drag released short of a swipe, so the next tap opens the details', () => {
+  it('forgets a drag released short of a swipe, so the next tap opens the details', async () => {
     const { container, card } = allClearBanner();
     fireEvent.pointerDown(card, { clientX: 10 });
     fireEvent.pointerMove(card, { clientX: 60 });
@@ -244,6 +246,6 @@ describe('ScanCompleteBanner', () => {
     fireEvent.click(screen.getByRole('button', { name: /all clear/ }));
 
     expect(container.get(scanCompleteNoticeProvider)).toBeNull();
-    expect(screen.getByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'Scan summary' })).toBeInTheDocument();
   });
 });

@@ -3,8 +3,9 @@ import { MonitorStats } from '../../../core/services/monitor_stats';
 import { OemBatteryHelper } from '../../../core/services/oem_battery_helper';
 import { REALTIME_MONITORING_ENABLED_KEY } from '../../../core/services/realtime_monitor_prefs';
 import { SmsDisclosureStore } from '../../../core/services/sms_disclosure_store';
-import { configureHost, createFakeHost, resetHost } from '../../../host/platform';
-import type { FakeHostPorts } from '../../../host/platform';
+import { configureHost, resetHost } from '../../../host/platform';
+import { createFakeHost } from '../../../host/fake_host';
+import type { FakeHostPorts } from '../../../host/fake_host';
 import { monitorStartMessage, monitorStatusOf, readMonitorCard } from './monitor_status';
 
 describe('the monitor status', () => {

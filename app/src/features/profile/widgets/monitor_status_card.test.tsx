@@ -11,8 +11,9 @@ import { SmsDisclosureStore } from '../../../core/services/sms_disclosure_store'
 import { createAppStore, Provider } from '../../../core/state/store';
 import type { AppStore } from '../../../core/state/store';
 import { MessageBarHost } from '../../../host/message_bar_host';
-import { configureHost, createFakeHost, resetHost } from '../../../host/platform';
-import type { FakeHostPorts } from '../../../host/platform';
+import { configureHost, resetHost } from '../../../host/platform';
+import { createFakeHost } from '../../../host/fake_host';
+import type { FakeHostPorts } from '../../../host/fake_host';
 import { HISTORY_TAB_ALERTS, historyTabProvider } from '../../history/history_tab_provider';
 import { MonitorStatusCard } from './monitor_status_card';
 

@@ -13,8 +13,7 @@ import {
   dismissScanCompleteNotice,
   scanCompleteNoticeProvider,
 } from '../scan_complete_notice_provider';
-import { openScanBatchResultScreen } from '../scan_batch_result_screen';
-import { openScanDetailScreen } from '../scan_detail_screen';
+import { withScanResultPages } from '../scan_result_pages';
 import { trackScanEvent } from '../scan_usage_events';
 import { scanNoticeLook, scanNoticeSubtitle } from './scan_complete_look';
 import { ScanIcon } from './scan_notice_icon';
@@ -36,12 +35,14 @@ function openDetails(notice: ScanCompleteNotice, dismiss: () => void): void {
   dismiss();
   if (notice.kind === 'single') {
     trackScanEvent('manual_result_viewed');
-    openScanDetailScreen(notice.scan, {
-      preliminaryNote: notice.preliminary,
-      preliminaryDetail: notice.message,
-    });
+    withScanResultPages(({ detail }) =>
+      detail.openScanDetailScreen(notice.scan, {
+        preliminaryNote: notice.preliminary,
+        preliminaryDetail: notice.message,
+      }),
+    );
   } else {
-    openScanBatchResultScreen(notice);
+    withScanResultPages(({ batch }) => batch.openScanBatchResultScreen(notice));
   }
 }
 

@@ -1,0 +1,30 @@
+import { startTransition, useLayoutEffect, useState } from 'react';
+import { Router, useRoutes } from 'react-router';
+import type { RouteObject } from 'react-router';
+import type { PageRouter } from './page_router';
+
+function RouteTable({ routes }: { routes: RouteObject[] }) {
+  return useRoutes(routes);
+}
+
+/**
+ * Draws the router's location through its route table; nothing until the first location is
+ * shown. Each change is a transition, so a page still suspended keeps the one before on screen.
+ */
+export function PageRouterView({ router }: { router: PageRouter }) {
+  const [state, setState] = useState(router.state);
+  useLayoutEffect(
+    () => router.subscribe((next) => startTransition(() => setState(next))),
+    [router],
+  );
+  if (!state.initialized) return null;
+  return (
+    <Router
+      location={state.location}
+      navigationType={state.historyAction}
+      navigator={router.navigator}
+    >
+      <RouteTable routes={router.routes} />
+    </Router>
+  );
+}

@@ -1,0 +1,2 @@
+/** The device channel's name, answered by the app's own Android code. */
+export const DEVICE_CHANNEL = 'com.nerivo.app/device';
