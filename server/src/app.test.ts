@@ -1,6 +1,5 @@
-import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestBackend } from './testing';
+import { createTestBackend, socketPost } from './testing';
 import type { TestBackend } from './testing';
 import { MAX_SCAN_BODY_BYTES } from './scans/scan_request';
 
@@ -46,20 +45,11 @@ describe('an over-size upload', () => {
   /** Streams `bytes` in chunks (no Content-Length) and answers what the client read. */
   function upload(url: URL, token: string, bytes: number): Promise<string> {
     return new Promise((resolve) => {
-      const req = httpRequest(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        },
-        (res) => {
-          let body = '';
-          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-          res.on('end', () => resolve(`${res.statusCode} ${res.headers.connection} ${body}`));
-        },
-      );
+      const req = socketPost(url, token, {}, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve(`${res.statusCode} ${res.headers.connection} ${body}`));
+      });
       req.on('error', (error) => resolve(`client error: ${error.message}`));
       const chunk = Buffer.alloc(64 * 1024, 'a');
       let sent = 0;
@@ -126,11 +116,12 @@ describe('security headers', () => {
     const server = await b.listen();
     const security = (headers: Headers) =>
       [...headers].filter(([name]) => !/^(date|connection|keep-alive|content-length)$/.test(name));
-    for (const [path, dest] of [
+    const cases = [
       ['health', 'document'],
       ['health', 'iframe'],
       ['nothing-here', 'document'],
-    ]) {
+    ] as const;
+    for (const [path, dest] of cases) {
       const init = { headers: { 'sec-fetch-dest': dest } };
       const wire = await fetch(`${server.baseUrl}${path}`, init);
       const app = await b.app.request(`/api/v1/${path}`, init);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { ClientRequest, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import type { Hono } from 'hono';
@@ -242,4 +243,23 @@ export async function createTestBackend(
     mintGoogleIdToken,
     close,
   };
+}
+
+/** A signed-in JSON POST over a socket of its own, for tests of how a body arrives. */
+export function socketPost(
+  url: URL,
+  token: string,
+  headers: OutgoingHttpHeaders,
+  onAnswer: (res: IncomingMessage) => void,
+): ClientRequest {
+  return httpRequest(
+    {
+      host: url.hostname,
+      port: url.port,
+      path: url.pathname,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+    },
+    onAnswer,
+  );
 }

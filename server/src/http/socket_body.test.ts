@@ -1,6 +1,5 @@
-import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestBackend } from '../testing';
+import { createTestBackend, socketPost } from '../testing';
 import type { TestBackend } from '../testing';
 import { MESSAGES } from './errors';
 import { SHAPE_MESSAGES } from './json_shape';
@@ -30,30 +29,17 @@ function post(
 ): Promise<Answer | 'hung up'> {
   const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
   return new Promise((resolve) => {
-    const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': String(length),
-          authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            connection: res.headers.connection,
-            body: JSON.parse(text) as unknown,
-          }),
-        );
-      },
-    );
+    const req = socketPost(url, token, { 'content-length': String(length) }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          connection: res.headers.connection,
+          body: JSON.parse(text) as unknown,
+        }),
+      );
+    });
     req.on('error', () => resolve('hung up'));
     let sent = 0;
     const next = () => {
