@@ -1,3 +1,5 @@
+import { loadOnce } from './load_once';
+
 /** A port's methods that all answer later: the only kind whose code can arrive on first use. */
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
@@ -14,18 +16,11 @@ export function deferredPort<T extends AsyncMethods<T>>(
   load: () => Promise<T>,
   methods: readonly (keyof T & string)[],
 ): T {
-  let pending: Promise<T> | null = null;
-  const implementation = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
+  const implementation = loadOnce(load);
   const port: Partial<Record<keyof T, unknown>> = {};
   for (const name of methods) {
     port[name] = async (...args: unknown[]) => {
-      const target = await implementation();
+      const target = await implementation.load();
       return (target[name] as (...a: unknown[]) => Promise<unknown>).apply(target, args);
     };
   }

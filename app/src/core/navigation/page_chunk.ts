@@ -1,5 +1,6 @@
 import { createElement, lazy, useState } from 'react';
 import type { ComponentType, JSX } from 'react';
+import { loadOnce } from '../../host/load_once';
 import { isFirstPageDrawn, usePageDrawn, whenFirstPageDrawn } from '../widgets/first_page';
 
 /**
@@ -17,27 +18,17 @@ export interface PageChunk<P extends object> {
 }
 
 export function pageChunk<P extends object>(load: () => Promise<ComponentType<P>>): PageChunk<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const chunk = loadOnce(load);
+  const preload = chunk.load;
   // React reveals content that follows a shown fallback only after a pause; a page whose
   // chunk is already here skips the fallback altogether.
   const Lazy = lazy(async () => ({ default: await preload() }));
   return {
     preload,
-    ready: () => loaded !== null,
+    ready: () => chunk.current() !== null,
     Page(props: P) {
       // Fixed for the page's life, so a chunk arriving later does not swap its tree.
-      const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+      const [Drawn] = useState<ComponentType<P>>(() => chunk.current() ?? Lazy);
       usePageDrawn();
       return createElement(Drawn, props);
     },
@@ -51,21 +42,8 @@ export interface CodeChunk {
 }
 
 export function codeChunk(load: () => Promise<unknown>): CodeChunk {
-  let done = false;
-  let pending: Promise<unknown> | null = null;
-  return {
-    preload() {
-      pending ??= load().then(
-        () => (done = true),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    ready: () => done,
-  };
+  const chunk = loadOnce(() => load().then(() => true));
+  return { preload: chunk.load, ready: () => chunk.current() !== null };
 }
 
 /**

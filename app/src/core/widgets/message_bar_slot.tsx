@@ -1,24 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import type { MessageBarStore } from '../../host/message_bar';
+import { loadOnce } from '../../host/load_once';
 import { useShownBar } from '../../host/use_shown_bar';
 import { APP_COLOURS, INK, INTER } from '../ui/app_theme';
 import { whenFirstPageDrawn } from './first_page';
 
 type Host = ComponentType<{ controller: MessageBarStore }>;
 
-let loaded: Host | null = null;
-let loading: Promise<Host> | null = null;
-function loadHost(): Promise<Host> {
-  loading ??= import('../../host/message_bar_host').then(
-    (m) => (loaded = m.MessageBarHost),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const barHost = loadOnce<Host>(() =>
+  import('../../host/message_bar_host').then((m) => m.MessageBarHost),
+);
 
 /** Shows the bar plainly, timed as the real one, until the real one's code is here. */
 function PlainBar({ controller }: { controller: MessageBarStore }) {
@@ -52,7 +44,7 @@ function PlainBar({ controller }: { controller: MessageBarStore }) {
  * then (or for good, when the code cannot come).
  */
 export function MessageBarSlot({ controller }: { controller: MessageBarStore }) {
-  const [MessageBarHost, setHost] = useState<Host | null>(() => loaded);
+  const [MessageBarHost, setHost] = useState<Host | null>(() => barHost.current());
   const asked = useSyncExternalStore(
     controller.subscribe,
     () => controller.getSnapshot() !== null,
@@ -62,7 +54,7 @@ export function MessageBarSlot({ controller }: { controller: MessageBarStore }) 
     if (MessageBarHost !== null) return;
     let live = true;
     const arrive = (host: Host) => live && setHost(() => host);
-    const ready = asked ? loadHost() : whenFirstPageDrawn().then(loadHost);
+    const ready = asked ? barHost.load() : whenFirstPageDrawn().then(barHost.load);
     ready.then(arrive, () => undefined);
     return () => {
       live = false;

@@ -4,6 +4,7 @@ import type { ConsentScreenContext } from '../services/sms_cloud_scan_consent';
 import type { SmsDisclosurePolicy } from '../services/sms_disclosure_policy';
 import type { ConsentAnswer } from './sms_cloud_scan_consent_dialog';
 import type * as DialogCode from './sms_cloud_scan_consent_dialog';
+import { loadOnce } from '../../host/load_once';
 import { debugLog } from '../utils/debug_log';
 
 interface OpenDialog {
@@ -51,18 +52,7 @@ type DialogModule = typeof DialogCode;
 
 // The dialog's code (MUI's modal machinery with it) is not drawn by the first page: the router
 // fetches it with the tabs' shell, so it is here when asked for, also with the network gone.
-let dialogModule: DialogModule | null = null;
-let dialogChunk: Promise<DialogModule> | null = null;
-function loadDialog(): Promise<DialogModule> {
-  dialogChunk ??= import('./sms_cloud_scan_consent_dialog').then(
-    (loaded) => (dialogModule = loaded),
-    (error: unknown) => {
-      dialogChunk = null;
-      throw error;
-    },
-  );
-  return dialogChunk;
-}
+const dialogCode = loadOnce<DialogModule>(() => import('./sms_cloud_scan_consent_dialog'));
 
 /**
  * Shows the policy as a modal dialog that a tap outside does not close; answers true (agreed),
@@ -72,7 +62,7 @@ export function showSmsCloudScanConsentDialog(
   _context: ConsentScreenContext,
   policy: SmsDisclosurePolicy,
 ): Promise<ConsentAnswer> {
-  return loadDialog().then(
+  return dialogCode.load().then(
     () => dialogs.show(policy),
     (error: unknown) => {
       // Without its code no dialog can be shown, which counts as the back action.
@@ -93,6 +83,7 @@ export function SmsCloudScanConsentDialogHost() {
     };
   }, []);
   // A dialog is asked for only once its code is here.
+  const dialogModule = dialogCode.current();
   if (current === null || dialogModule === null) return null;
   const { SmsCloudScanConsentDialog } = dialogModule;
   return (

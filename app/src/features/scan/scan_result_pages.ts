@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/utils/debug_log';
+import { loadOnce } from '../../host/load_once';
 import type * as BatchResultScreen from './scan_batch_result_screen';
 import type * as DetailScreen from './scan_detail_screen';
 
@@ -8,8 +9,11 @@ export interface ScanResultPages {
   batch: typeof BatchResultScreen;
 }
 
-let pages: ScanResultPages | null = null;
-let loading: Promise<ScanResultPages> | null = null;
+const resultPages = loadOnce<ScanResultPages>(() =>
+  Promise.all([import('./scan_detail_screen'), import('./scan_batch_result_screen')]).then(
+    ([detail, batch]) => ({ detail, batch }),
+  ),
+);
 
 /**
  * Fetches the result pages' code once; a failed fetch is forgotten so the next one tries again.
@@ -17,21 +21,12 @@ let loading: Promise<ScanResultPages> | null = null;
  * network gone, before a scan can finish.
  */
 export function loadScanResultPages(): Promise<ScanResultPages> {
-  loading ??= Promise.all([
-    import('./scan_detail_screen'),
-    import('./scan_batch_result_screen'),
-  ]).then(
-    ([detail, batch]) => (pages = { detail, batch }),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return resultPages.load();
 }
 
 /** Opens a result page: at once when its code is here, else as soon as it has arrived. */
 export function withScanResultPages(open: (loaded: ScanResultPages) => void): void {
+  const pages = resultPages.current();
   if (pages !== null) {
     open(pages);
     return;
