@@ -1,8 +1,9 @@
-import { IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { closeAfterAnswer } from './close_after_answer';
 import { MESSAGES } from './errors';
+import { nodeRequestOf } from './node_bindings';
 import { DEFAULT_SHAPE_LIMITS, JsonShapeScanner } from './json_shape';
 import type { ShapeFault, ShapeLimits } from './json_shape';
 
@@ -81,10 +82,8 @@ function refuse(c: Context, fault: ShapeFault): HTTPException {
  * and nothing has begun to read it. Reading it so skips building a web Request and stream.
  */
 function unreadIncoming(c: Context): IncomingMessage | null {
-  const env: unknown = c.env;
-  if (typeof env !== 'object' || env === null || !('incoming' in env)) return null;
-  const incoming = (env as { incoming: unknown }).incoming;
-  if (!(incoming instanceof IncomingMessage)) return null;
+  const incoming = nodeRequestOf(c.env);
+  if (incoming === null) return null;
   const { headers } = incoming;
   if (headers['content-length'] === undefined || headers['transfer-encoding'] !== undefined) {
     return null;

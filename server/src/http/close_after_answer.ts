@@ -1,17 +1,13 @@
 import type { Socket } from 'node:net';
 import type { Context } from 'hono';
+import { nodeRequestOf } from './node_bindings';
 
 /** How long, and how much, a refused upload is still read so the client can finish sending. */
 const LINGER_MS = 5000;
 const LINGER_MAX_BYTES = 64 * 1024 * 1024;
 
 function socketOf(env: unknown): Socket | null {
-  if (typeof env !== 'object' || env === null || !('incoming' in env)) return null;
-  const { incoming } = env as { incoming?: { socket?: unknown } };
-  const socket = incoming?.socket;
-  return typeof socket === 'object' && socket !== null && 'destroySoon' in socket
-    ? (socket as Socket)
-    : null;
+  return nodeRequestOf(env)?.socket ?? null;
 }
 
 /**

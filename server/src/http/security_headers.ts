@@ -1,5 +1,5 @@
-import { ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
+import { nodeResponseOf } from './node_bindings';
 
 /** Two years, the span browsers' preload lists ask for. */
 const HSTS_MAX_AGE_SECONDS = 63_072_000;
@@ -35,12 +35,6 @@ export function securityHeaders(options: {
     await next();
     for (const [name, value] of headers) c.res.headers.set(name, value);
   };
-}
-
-function nodeResponseOf(env: unknown): ServerResponse | null {
-  if (typeof env !== 'object' || env === null || !('outgoing' in env)) return null;
-  const { outgoing } = env as { outgoing: unknown };
-  return outgoing instanceof ServerResponse ? outgoing : null;
 }
 
 const CONTENT_SECURITY_POLICY = [
