@@ -1,3 +1,5 @@
+// First, so the secure storage opens while everything after it evaluates.
+import { pageSecureStorage } from './session_warm_up';
 import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
 import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor_loader';
 import { configureHost, host } from './host/platform';
@@ -6,6 +8,7 @@ import { main } from './main';
 // The UI context's foreground service runs the monitor's worker entry, and remembers that it
 // runs, so a service that was on comes back when the app loads again.
 configureHost({
+  secureStorage: pageSecureStorage,
   foregroundService: createWebForegroundService(
     () => new Worker(new URL('./monitor_service.worker.ts', import.meta.url), { type: 'module' }),
     { memory: createIdbServiceMemory() },

@@ -14,6 +14,16 @@ export interface SecureStorage {
   containsKey(key: string): Promise<boolean>;
 }
 
+/** The web store, which can open its database and take its key before it is first used. */
+export interface WebSecureStorage extends SecureStorage {
+  /**
+   * Opens the database and takes the stored key, so that the first call finds both ready. It
+   * reads no value and creates no key: each call still reads what is stored when it runs. A
+   * failure is dropped, and the first call then tries again as it would have.
+   */
+  warmUp(): Promise<void>;
+}
+
 export type SecureStorageFailure = 'unavailable' | 'undecryptable' | 'malformed';
 
 /** A stored value that can't be opened, or a runtime without what the store needs. */
@@ -88,7 +98,7 @@ function checkedKey(key: unknown): string {
   return key;
 }
 
-export function createWebSecureStorage(options: WebSecureStorageOptions = {}): SecureStorage {
+export function createWebSecureStorage(options: WebSecureStorageOptions = {}): WebSecureStorage {
   const name = options.dbName ?? DEFAULT_SECURE_STORAGE_DB;
   let connection: DatabaseConnection<SecureSchema> | null = null;
   const db = () => {
@@ -161,6 +171,15 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   const encoder = new TextEncoder();
 
   return {
+    warmUp() {
+      return serial(async () => {
+        const database = await db();
+        if (keyPromise !== null) return;
+        const stored: unknown = await database.get(KEYS, MASTER_KEY);
+        // Only a stored key is taken; making one is left to the first write.
+        if (isCryptoKey(stored)) keyPromise ??= Promise.resolve(stored);
+      }).catch(() => undefined);
+    },
     read(rawKey) {
       return serial(async () => {
         const entry = checkedKey(rawKey);
