@@ -60,8 +60,34 @@ const pureRouterWrappers: Plugin = {
   },
 };
 
+// V8 compiles a function only when it is first called, on the page's main thread, and the first
+// page calls most of what its scripts hold: compiling it took over 100 ms of the first render.
+// A script that opens with this comment has all its functions compiled as it downloads, on a
+// background thread. Every chunk is code a page draws with once it asks for it.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const eagerCompileHint: Plugin = {
+  name: 'eager-compile-hint',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // The comment is a line of its own: a source map starts one line later.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadTextFont, pureRouterWrappers],
+  plugins: [react(), preloadTextFont, pureRouterWrappers, eagerCompileHint],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:
