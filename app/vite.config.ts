@@ -41,6 +41,43 @@ const preloadTextFont: Plugin = {
   },
 };
 
+// The page's entry is small and imports the app's code, so that it runs while that code is on
+// its way: the built page asks for that code at once, beside the entry, rather than when the
+// entry has run.
+const APP_CODE = /\/src\/app_start\.ts$/;
+const preloadAppCode: Plugin = {
+  name: 'preload-app-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) => {
+      const bundle = context.bundle ?? {};
+      const entry = context.chunk;
+      const start = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && APP_CODE.test(file.facadeModuleId ?? ''),
+      );
+      // Only the page whose entry imports the app's code (not the device console).
+      if (entry === undefined || start === undefined) return [];
+      if (!entry.dynamicImports.includes(start.fileName)) return [];
+      // What the entry loads itself the page asks for already.
+      const loaded = new Set([entry.fileName, ...entry.imports]);
+      const wanted: string[] = [];
+      const visit = (fileName: string) => {
+        if (loaded.has(fileName) || wanted.includes(fileName)) return;
+        wanted.push(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+      };
+      visit(start.fileName);
+      return wanted.map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  },
+};
+
 // react-router ships its components' wrappers (forwardRef, createContext, memo) without a pure
 // mark and names each one by assignment, which keeps every one of them (links, forms, scroll
 // restoration) in the bundle whether the app draws it or not. Marking the wrappers pure and
@@ -87,7 +124,7 @@ const eagerCompileHint: Plugin = {
 };
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadTextFont, pureRouterWrappers, eagerCompileHint],
+  plugins: [react(), preloadTextFont, preloadAppCode, pureRouterWrappers, eagerCompileHint],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:

@@ -3,7 +3,7 @@
  * sealed with AES-GCM under one non-extractable WebCrypto key, which lives in IndexedDB beside
  * them: script in this origin can use the key but never read its bytes out.
  */
-import type { DBSchema } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 import type { DatabaseConnection } from './idb_connection';
 
@@ -172,8 +172,16 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): W
 
   return {
     warmUp() {
+      // The open starts now, not a turn later, so it runs beside whatever this turn goes on with.
+      let opening: Promise<IDBPDatabase<SecureSchema>>;
+      try {
+        opening = db();
+      } catch (error) {
+        opening = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      opening.catch(() => undefined);
       return serial(async () => {
-        const database = await db();
+        const database = await opening;
         if (keyPromise !== null) return;
         const stored: unknown = await database.get(KEYS, MASTER_KEY);
         // Only a stored key is taken; making one is left to the first write.
