@@ -78,6 +78,49 @@ const preloadAppCode: Plugin = {
   },
 };
 
+// A visitor without a session opens on the sign-in page: the built page lists that page's
+// scripts (beyond what the app's code loads itself), and the entry asks for them as soon as it
+// has found no session stored.
+const SIGN_IN_PAGE = /\/src\/features\/auth\/login_screen\.tsx$/;
+const listSignInPageCode: Plugin = {
+  name: 'list-sign-in-page-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, context) => {
+      const bundle = context.bundle ?? {};
+      const entry = context.chunk;
+      const chunkOf = (pattern: RegExp) =>
+        Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.moduleIds.some((id) => pattern.test(id)),
+        );
+      const start = chunkOf(APP_CODE);
+      const page = chunkOf(SIGN_IN_PAGE);
+      if (entry === undefined || start === undefined || page === undefined) return [];
+      if (!entry.dynamicImports.includes(start.fileName)) return [];
+      const closure = (fileName: string, into: Set<string>) => {
+        if (into.has(fileName)) return into;
+        into.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') for (const next of chunk.imports) closure(next, into);
+        return into;
+      };
+      const loaded = closure(start.fileName, closure(entry.fileName, new Set()));
+      const listed = [...closure(page.fileName, new Set())].filter((file) => !loaded.has(file));
+      return [
+        {
+          tag: 'meta',
+          attrs: {
+            name: 'nerivo-sign-in-page-code',
+            content: listed.map((f) => `/${f}`).join(' '),
+          },
+          injectTo: 'head' as const,
+        },
+      ];
+    },
+  },
+};
+
 // react-router ships its components' wrappers (forwardRef, createContext, memo) without a pure
 // mark and names each one by assignment, which keeps every one of them (links, forms, scroll
 // restoration) in the bundle whether the app draws it or not. Marking the wrappers pure and
@@ -124,7 +167,14 @@ const eagerCompileHint: Plugin = {
 };
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), preloadTextFont, preloadAppCode, pureRouterWrappers, eagerCompileHint],
+  plugins: [
+    react(),
+    preloadTextFont,
+    preloadAppCode,
+    listSignInPageCode,
+    pureRouterWrappers,
+    eagerCompileHint,
+  ],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:

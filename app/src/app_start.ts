@@ -1,7 +1,9 @@
 import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
 import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor_loader';
 import { configureHost, host } from './host/platform';
+import { preloadSignInPage } from './app';
 import { main } from './main';
+import { signInPageHinted } from './sign_in_page_hint';
 import { pageSecureStorage } from './session_warm_up';
 
 // The UI context's foreground service runs the monitor's worker entry, and remembers that it
@@ -22,4 +24,6 @@ host()
   .foregroundService.resumeIfWanted()
   .catch((error: unknown) => console.error(error));
 
+// Its scripts are here or on their way: loading the page now has it ready for the first frame.
+void signInPageHinted().then((fetched) => fetched && preloadSignInPage());
 void main();
