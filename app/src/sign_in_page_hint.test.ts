@@ -1,4 +1,4 @@
-import { LEGACY_TOKEN_KEY, SESSION_KEY } from './core/auth/token_storage';
+import { LEGACY_TOKEN_KEY, SESSION_KEY } from './core/auth/session_keys';
 import { createFakeSecureStorage } from './host/secure_storage';
 import {
   fetchSignInPageWhenSignedOut,

@@ -4,7 +4,7 @@
  * rather than once start-up has read the session. Start-up still decides the first page, and
  * asks for its code itself; this only has it here sooner.
  */
-import { LEGACY_TOKEN_KEY, SESSION_KEY } from './core/auth/token_storage';
+import { LEGACY_TOKEN_KEY, SESSION_KEY } from './core/auth/session_keys';
 import { LOGIN_LOCATION, redirectFor } from './core/navigation/router_redirect';
 import type { SecureStorage } from './host/secure_storage';
 
