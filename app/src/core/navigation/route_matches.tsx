@@ -1,13 +1,13 @@
 import { createElement, useContext, useMemo } from 'react';
 import type { ReactElement } from 'react';
 import {
-  matchRoutes,
   NavigationType,
   UNSAFE_LocationContext,
   UNSAFE_RouteContext,
   useLocation,
 } from 'react-router';
 import type { Location, RouteMatch, RouteObject } from 'react-router';
+import { matchRouteTable } from './route_table_match';
 
 interface RouteMatchesProps {
   routes: RouteObject[];
@@ -18,25 +18,21 @@ interface RouteMatchesProps {
 /**
  * Draws the routes that match a location, outermost first, each inside its route context, so
  * `Outlet`, `useNavigate`, `useLocation` and `useSearchParams` work in the pages as they would
- * under react-router's `useRoutes`. Nothing is drawn where no route matches. It is `useRoutes`
- * without the data router's parts (error boundaries, thrown redirects, hydration), which this
- * app never uses and which would otherwise sit in the first download.
+ * under react-router's `useRoutes`. Nothing is drawn where no route matches. Routes carry full
+ * paths, also inside another table's page (the tab shell's). It is `useRoutes` without the
+ * data router's parts (error boundaries, thrown redirects, hydration), which this app never
+ * uses and which would otherwise sit in the first download.
  */
 export function RouteMatches({ routes, location }: RouteMatchesProps) {
   const parent = useContext(UNSAFE_RouteContext);
   const routerLocation = useLocation();
   const shown = location ?? routerLocation;
-  const parentMatch = parent.matches.at(-1);
-  const base = parentMatch?.pathnameBase ?? '/';
+  const parentParams = parent.matches.at(-1)?.params;
 
   const drawn = useMemo(() => {
-    const underBase = (path: string) =>
-      base === '/' ? path : path === '/' ? base : `${base.replace(/\/$/, '')}${path}`;
-    const found: RouteMatch[] = (matchRoutes(routes, shown, base) ?? []).map((match) => ({
+    const found: RouteMatch[] = (matchRouteTable(routes, shown.pathname) ?? []).map((match) => ({
       ...match,
-      params: { ...parentMatch?.params, ...match.params },
-      pathname: underBase(match.pathname),
-      pathnameBase: underBase(match.pathnameBase),
+      params: { ...parentParams, ...match.params },
     }));
     return found.reduceRight<ReactElement | null>((outlet, match, index) => {
       const { route } = match;
@@ -53,7 +49,7 @@ export function RouteMatches({ routes, location }: RouteMatchesProps) {
         </UNSAFE_RouteContext.Provider>
       );
     }, null);
-  }, [routes, shown, base, parent.matches, parentMatch]);
+  }, [routes, shown.pathname, parent.matches, parentParams]);
 
   const given = useMemo(
     () => location && { location, navigationType: NavigationType.Pop },
