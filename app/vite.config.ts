@@ -44,9 +44,9 @@ const preloadTextFont: Plugin = {
 // react-router ships its components' wrappers (forwardRef, createContext, memo) without a pure
 // mark and names each one by assignment, which keeps every one of them (links, forms, scroll
 // restoration) in the bundle whether the app draws it or not. Marking the wrappers pure and
-// dropping the names lets the unused ones go; a class component's context type, assigned after
-// the class, moves into it as a static field for the same reason (its error boundary). Nothing
-// the app draws changes.
+// dropping the names lets the unused ones go. A class component's context type, assigned after
+// the class, moves into it as a static field for the same reason, so the render error boundary
+// the app never draws goes too. Nothing the app draws changes.
 const ROUTER_CHUNK = /react-router\/dist\/production\/chunk-[^/]*\.mjs$/;
 const CONTEXT_TYPE = /^([\w$]+)\.contextType = ([\w$]+);$/gm;
 const pureRouterWrappers: Plugin = {
