@@ -41,49 +41,17 @@ const preloadTextFont: Plugin = {
   },
 };
 
-// The page's entry is small and imports the app's code, so that it runs while that code is on
-// its way: the built page asks for that code at once, beside the entry, rather than when the
-// entry has run.
+// The page's entry is small and imports the app's code (app_start), so that it runs while that
+// code is on its way: the built page asks for that code at once, beside the entry, rather than
+// once the entry has run. A visitor without a session opens on the sign-in page: the page also
+// lists that page's scripts, which the entry asks for as soon as it finds no session stored.
+// Only the page whose entry imports the app's code gets either (not the device console).
 const APP_CODE = /\/src\/app_start\.ts$/;
-const preloadAppCode: Plugin = {
-  name: 'preload-app-code',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (_html, context) => {
-      const bundle = context.bundle ?? {};
-      const entry = context.chunk;
-      const start = Object.values(bundle).find(
-        (file) => file.type === 'chunk' && APP_CODE.test(file.facadeModuleId ?? ''),
-      );
-      // Only the page whose entry imports the app's code (not the device console).
-      if (entry === undefined || start === undefined) return [];
-      if (!entry.dynamicImports.includes(start.fileName)) return [];
-      // What the entry loads itself the page asks for already.
-      const loaded = new Set([entry.fileName, ...entry.imports]);
-      const wanted: string[] = [];
-      const visit = (fileName: string) => {
-        if (loaded.has(fileName) || wanted.includes(fileName)) return;
-        wanted.push(fileName);
-        const chunk = bundle[fileName];
-        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-      };
-      visit(start.fileName);
-      return wanted.map((fileName) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
-        injectTo: 'head' as const,
-      }));
-    },
-  },
-};
-
-// A visitor without a session opens on the sign-in page: the built page lists that page's
-// scripts (beyond what the app's code loads itself), and the entry asks for them as soon as it
-// has found no session stored.
 const SIGN_IN_PAGE = /\/src\/features\/auth\/login_screen\.tsx$/;
-const listSignInPageCode: Plugin = {
-  name: 'list-sign-in-page-code',
+/** The name sign_in_page_hint.ts reads the list under. */
+const SIGN_IN_PAGE_CODE = 'nerivo-sign-in-page-code';
+const startUpScripts: Plugin = {
+  name: 'start-up-scripts',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
@@ -95,25 +63,31 @@ const listSignInPageCode: Plugin = {
           (file) => file.type === 'chunk' && file.moduleIds.some((id) => pattern.test(id)),
         );
       const start = chunkOf(APP_CODE);
-      const page = chunkOf(SIGN_IN_PAGE);
-      if (entry === undefined || start === undefined || page === undefined) return [];
+      if (entry === undefined || start === undefined) return [];
       if (!entry.dynamicImports.includes(start.fileName)) return [];
-      const closure = (fileName: string, into: Set<string>) => {
+      /** A chunk and every chunk it imports, in the order they are met. */
+      const closure = (fileName: string, into = new Set<string>()) => {
         if (into.has(fileName)) return into;
         into.add(fileName);
         const chunk = bundle[fileName];
         if (chunk?.type === 'chunk') for (const next of chunk.imports) closure(next, into);
         return into;
       };
-      const loaded = closure(start.fileName, closure(entry.fileName, new Set()));
-      const listed = [...closure(page.fileName, new Set())].filter((file) => !loaded.has(file));
+      // What the entry loads itself the page asks for already.
+      const byEntry = closure(entry.fileName);
+      const appCode = [...closure(start.fileName)].filter((file) => !byEntry.has(file));
+      const loaded = new Set([...byEntry, ...appCode]);
+      const page = chunkOf(SIGN_IN_PAGE);
+      const pageCode = page ? [...closure(page.fileName)].filter((file) => !loaded.has(file)) : [];
       return [
+        ...appCode.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+          injectTo: 'head' as const,
+        })),
         {
           tag: 'meta',
-          attrs: {
-            name: 'nerivo-sign-in-page-code',
-            content: listed.map((f) => `/${f}`).join(' '),
-          },
+          attrs: { name: SIGN_IN_PAGE_CODE, content: pageCode.map((f) => `/${f}`).join(' ') },
           injectTo: 'head' as const,
         },
       ];
@@ -181,14 +155,7 @@ const eagerCompileHint: Plugin = {
 };
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [
-    react(),
-    preloadTextFont,
-    preloadAppCode,
-    listSignInPageCode,
-    pureRouterWrappers,
-    eagerCompileHint,
-  ],
+  plugins: [react(), preloadTextFont, startUpScripts, pureRouterWrappers, eagerCompileHint],
   // A release build takes every library's production code even when the shell that runs it
   // has NODE_ENV set to something else (Vite would otherwise follow it).
   define:
