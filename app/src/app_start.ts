@@ -1,3 +1,4 @@
+/** The app's code, which the page's entry imports: the host's set-up, then start-up. */
 import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
 import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor_loader';
 import { configureHost, host } from './host/platform';
