@@ -43,13 +43,18 @@ const preloadTextFont: Plugin = {
 
 // The page's entry is small and imports the app's code (app_start), so that it runs while that
 // code is on its way: the built page asks for that code at once, beside the entry, rather than
-// once the entry has run. A visitor without a session opens on the sign-in page: the page also
-// lists that page's scripts, which the entry asks for as soon as it finds no session stored.
-// Only the page whose entry imports the app's code gets either (not the device console).
+// once the entry has run. The page also lists the scripts of the likely first pages (the sign-in
+// page, the scan tab), which the entry asks for once it knows whether a session is stored. Only
+// the page whose entry imports the app's code gets either (not the device console).
 const APP_CODE = /\/src\/app_start\.ts$/;
-const SIGN_IN_PAGE = /\/src\/features\/auth\/login_screen\.tsx$/;
-/** The name sign_in_page_hint.ts reads the list under. */
-const SIGN_IN_PAGE_CODE = 'nerivo-sign-in-page-code';
+/** Each list's name, as first_page_hint.ts reads it, and the modules whose chunks it holds. */
+const PAGE_CODE_LISTS: [string, RegExp[]][] = [
+  ['nerivo-sign-in-page-code', [/\/src\/features\/auth\/login_screen\.tsx$/]],
+  [
+    'nerivo-scan-tab-code',
+    [/\/src\/shell\/main_shell\.tsx$/, /\/src\/features\/home\/home_screen\.tsx$/],
+  ],
+];
 const startUpScripts: Plugin = {
   name: 'start-up-scripts',
   apply: 'build',
@@ -77,19 +82,30 @@ const startUpScripts: Plugin = {
       const byEntry = closure(entry.fileName);
       const appCode = [...closure(start.fileName)].filter((file) => !byEntry.has(file));
       const loaded = new Set([...byEntry, ...appCode]);
-      const page = chunkOf(SIGN_IN_PAGE);
-      const pageCode = page ? [...closure(page.fileName)].filter((file) => !loaded.has(file)) : [];
+      const listOf = (modules: RegExp[]) => {
+        const files = new Set<string>();
+        for (const module of modules) {
+          const chunk = chunkOf(module);
+          if (chunk !== undefined) closure(chunk.fileName, files);
+        }
+        return [...files].filter((file) => !loaded.has(file));
+      };
       return [
         ...appCode.map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
           injectTo: 'head' as const,
         })),
-        {
+        ...PAGE_CODE_LISTS.map(([name, modules]) => ({
           tag: 'meta',
-          attrs: { name: SIGN_IN_PAGE_CODE, content: pageCode.map((f) => `/${f}`).join(' ') },
+          attrs: {
+            name,
+            content: listOf(modules)
+              .map((file) => `/${file}`)
+              .join(' '),
+          },
           injectTo: 'head' as const,
-        },
+        })),
       ];
     },
   },

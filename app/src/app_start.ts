@@ -4,7 +4,7 @@ import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor
 import { configureHost, host } from './host/platform';
 import { preloadSignInPage } from './app';
 import { main } from './main';
-import { signInPageHinted } from './sign_in_page_hint';
+import { firstPageHinted } from './first_page_hint';
 import { pageSecureStorage } from './session_warm_up';
 
 // The UI context's foreground service runs the monitor's worker entry, and remembers that it
@@ -25,6 +25,7 @@ host()
   .foregroundService.resumeIfWanted()
   .catch((error: unknown) => console.error(error));
 
-// Its scripts are here or on their way: loading the page now has it ready for the first frame.
-void signInPageHinted().then((fetched) => fetched && preloadSignInPage());
+// Its scripts are here or on their way: loading the sign-in page now has it ready for the first
+// frame (the scan tab's code is loaded as soon as the stored user is known).
+void firstPageHinted().then((page) => page === 'signIn' && preloadSignInPage());
 void main();
