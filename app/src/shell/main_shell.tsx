@@ -1,7 +1,6 @@
 import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Activity, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -15,6 +14,7 @@ import { RouteMatches } from '../core/navigation/route_matches';
 import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
+import { addStaticStyles } from '../core/ui/static_styles';
 import { debugLog } from '../core/utils/debug_log';
 import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog_host';
@@ -29,6 +29,16 @@ import { shellSeams } from './shell_seams';
 const SELECTED = '#E91E63';
 const UNSELECTED = '#4CA2CD';
 const TAB_BAR_HEIGHT = 64;
+
+addStaticStyles(
+  'main_shell',
+  `.nv-shell{height:calc(100dvh - ${GATE_BANNER_SPACE});display:flex;flex-direction:column}
+.nv-shell-main{flex:1;min-height:0;position:relative}
+.nv-shell-branch{position:absolute;inset:0;overflow-y:auto}
+.nv-tab-bar{padding:8px 16px calc(8px + env(safe-area-inset-bottom))}
+.nv-tabs{height:${TAB_BAR_HEIGHT}px;display:flex;align-items:stretch;background-color:#FFFFFF;border-radius:24px;box-shadow:0 4px 24px rgba(15, 23, 42, 0.08)}
+.nv-tab-label{font-family:${INTER};font-size:12px}`,
+);
 
 function signedIn(container: AppStore): boolean {
   return container.get(authStateProvider) !== null;
@@ -107,12 +117,9 @@ function NavTab({ icon, label, selected, onTap }: NavTabProps) {
       }}
     >
       {icon}
-      <Box
-        component="span"
-        sx={{ fontFamily: INTER, fontSize: 12, fontWeight: selected ? 700 : 500, color }}
-      >
+      <span className="nv-tab-label" style={{ fontWeight: selected ? 700 : 500, color }}>
         {label}
-      </Box>
+      </span>
     </ButtonBase>
   );
 }
@@ -155,43 +162,26 @@ export function MainShell() {
   ];
 
   return (
-    <Box
-      sx={{
-        height: `calc(100dvh - ${GATE_BANNER_SPACE})`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div className="nv-shell">
       {/* SMS text is sent only from the signed-in tabs, so the consent dialog lives with them. */}
       <SmsCloudScanConsentDialogHost />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <main className="nv-shell-main">
         {BRANCH_ROUTES.map((routes, index) => {
           const branchLocation = index === current ? location : shown[index];
           if (branchLocation === undefined) return null;
           return (
             <Activity key={index} mode={index === current ? 'visible' : 'hidden'}>
-              <Box data-branch={index} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+              <div data-branch={index} className="nv-shell-branch">
                 {/* Each tab's pages matched against the location that tab was left at. */}
                 <RouteMatches routes={routes} location={branchLocation} />
-              </Box>
+              </div>
             </Activity>
           );
         })}
         {current === 0 && location.pathname === '/scan' && <ScanCompleteBannerSlot />}
-      </Box>
-      <Box sx={{ px: 2, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <Box
-          role="tablist"
-          aria-label="Main"
-          sx={{
-            height: TAB_BAR_HEIGHT,
-            display: 'flex',
-            alignItems: 'stretch',
-            backgroundColor: '#FFFFFF',
-            borderRadius: '24px',
-            boxShadow: '0 4px 24px rgba(15, 23, 42, 0.08)',
-          }}
-        >
+      </main>
+      <div className="nv-tab-bar">
+        <div role="tablist" aria-label="Main" className="nv-tabs">
           {tabs.map((tab, index) => (
             <NavTab
               key={tab.label}
@@ -201,8 +191,8 @@ export function MainShell() {
               onTap={() => tapTab(index, current, container)}
             />
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

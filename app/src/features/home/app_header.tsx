@@ -1,10 +1,10 @@
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue } from '../../core/state/store';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import { unreadNotificationCountProvider } from '../notifications/unread_notification_count_provider';
 import { AppLogo } from './app_logo';
 import { AppLogoText } from './app_logo_text';
@@ -12,6 +12,12 @@ import { AppLogoText } from './app_logo_text';
 const LOGO_SIZE = 40;
 const LOGO_GAP = 8;
 const WORD_MARK_HEIGHT = 22;
+
+addStaticStyles(
+  'app_header',
+  `.nv-header{display:flex;align-items:center;justify-content:space-between;padding:16px 0}
+.nv-brand{flex:1;min-width:0;display:flex;align-items:center;gap:${LOGO_GAP}px}`,
+);
 
 /** The word mark's width: what the brand part leaves after the logo and its gap, 130 to 205. */
 export function wordMarkMaxWidth(availableWidth: number): number {
@@ -24,15 +30,16 @@ export function unreadBadgeLabel(count: number): string | null {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
-/** The width of an element, followed as it changes. */
+/**
+ * The width of an element, followed as it changes. The observer's first report comes with the
+ * first layout; measuring at mount would force that layout early and draw the page twice.
+ */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
       if (entry !== undefined) setWidth(entry.contentRect.width);
     });
@@ -48,17 +55,11 @@ export function AppHeader() {
   const [brandRef, brandWidth] = useWidth();
   const label = unreadBadgeLabel(count);
   return (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 2 }}
-    >
-      <Box
-        ref={brandRef}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: `${LOGO_GAP}px` }}
-      >
+    <header className="nv-header">
+      <div ref={brandRef} className="nv-brand">
         <AppLogo size={LOGO_SIZE} />
         <AppLogoText height={WORD_MARK_HEIGHT} maxWidth={wordMarkMaxWidth(brandWidth)} />
-      </Box>
+      </div>
       <IconButton
         aria-label={label === null ? 'Notifications' : `Notifications, ${label} unread`}
         // Pushed, so Back returns to the page the bell was tapped on.
@@ -74,6 +75,6 @@ export function AppHeader() {
           <NotificationsNoneOutlinedIcon sx={{ fontSize: 26, color: '#000000' }} />
         </Badge>
       </IconButton>
-    </Box>
+    </header>
   );
 }

@@ -1,7 +1,14 @@
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import Box from '@mui/material/Box';
 import { useState } from 'react';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import { LOGO_ASSET } from './brand_assets';
+
+// CSS applies the right-most function first: scale about the centre, then move down.
+addStaticStyles(
+  'app_logo',
+  `.nv-logo{overflow:hidden;flex-shrink:0}
+.nv-logo-picture{display:block;transform:translateY(8px) scale(2.4);transform-origin:center}`,
+);
 
 export interface AppLogoProps {
   size: number;
@@ -22,21 +29,14 @@ export function AppLogo({ size }: AppLogoProps) {
     );
   }
   return (
-    <Box sx={{ width: size, height: size, overflow: 'hidden', flexShrink: 0 }}>
-      <Box
-        component="img"
+    <div className="nv-logo" style={{ width: size, height: size }}>
+      <img
         src={LOGO_ASSET}
         alt="Nerivo"
         onError={() => setFailed(true)}
-        sx={{
-          display: 'block',
-          width: size,
-          height: size,
-          // CSS applies the right-most function first: scale about the centre, then move down.
-          transform: 'translateY(8px) scale(2.4)',
-          transformOrigin: 'center',
-        }}
+        className="nv-logo-picture"
+        style={{ width: size, height: size }}
       />
-    </Box>
+    </div>
   );
 }

@@ -39,12 +39,11 @@ export function AppLogoText({ height, maxWidth }: AppLogoTextProps) {
     );
   }
   return (
-    <Box
-      component="img"
+    <img
       src={LOGO_TEXT_ASSET}
       alt="Nerivo"
       onError={() => setFailed(true)}
-      sx={{
+      style={{
         display: 'block',
         maxWidth: boxWidth,
         maxHeight: boxHeight,

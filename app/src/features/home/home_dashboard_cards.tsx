@@ -2,11 +2,10 @@ import GppGoodRoundedIcon from '@mui/icons-material/GppGoodRounded';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import TrendingUpRoundedIcon from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { DashboardStats } from '../../core/models/dashboard_stats';
 import { INK, INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import { ProfileCard, ProfileIconBox, ProfileSectionLabel } from '../profile/profile_ui';
 
 const GREY = '#64748B';
@@ -15,6 +14,29 @@ const FLAG_TILE = '#FEE2E2';
 const SAFE_GREEN = '#16A34A';
 const SAFE_TILE = 'rgba(22, 163, 74, 0.12)';
 const BLUE = '#4CA2CD';
+/** MUI's body text, under the theme's face: what the cards' plain text elements start from. */
+const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
+
+addStaticStyles(
+  'home_dashboard_cards',
+  `.nv-chip{display:flex;align-items:center;gap:4px;padding:4px 8px;border-radius:999px;background-color:#F1F5F9;color:${GREY}}
+.nv-chip-text{${TEXT};font-size:12px;font-weight:600;color:${GREY}}
+.nv-stat{flex:1;min-width:0;display:flex}
+.nv-stat-icon{margin-bottom:12px}
+.nv-stat-body{display:flex;align-items:flex-end;justify-content:space-between}
+.nv-min-0{min-width:0}
+.nv-stat-title{${TEXT};font-size:13px;color:${GREY}}
+.nv-stat-value{${TEXT};font-size:26px;font-weight:800;color:${INK};line-height:1.2}
+.nv-overview{display:flex;flex-direction:column}
+.nv-stat-pair{display:flex;gap:12px;margin-top:12px}
+.nv-activity{display:flex;align-items:center;gap:12px;padding:10px 0}
+.nv-activity-body{flex:1;min-width:0}
+.nv-activity-top{display:flex;align-items:center;justify-content:space-between;gap:8px}
+.nv-risk{padding:2px 8px;border-radius:999px;font-family:${INTER};font-size:11px;font-weight:700}
+.nv-activity-time{${TEXT};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:11px;color:${GREY}}
+.nv-activity-text{${TEXT};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:14px;color:${INK};margin-top:4px}
+.nv-activity-type{${TEXT};font-size:12px;color:${GREY}}`,
+);
 
 const countFormats = new Map<string, Intl.NumberFormat>();
 
@@ -49,24 +71,10 @@ export function HomeSectionLabel({ label }: { label: string }) {
 
 function GrowthChip({ text }: { text: string }) {
   return (
-    <Box
-      data-testid="growth-chip"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.5,
-        borderRadius: '999px',
-        backgroundColor: '#F1F5F9',
-        color: GREY,
-      }}
-    >
+    <div data-testid="growth-chip" className="nv-chip">
       <TrendingUpRoundedIcon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, color: GREY }}>
-        {text}
-      </Typography>
-    </Box>
+      <p className="nv-chip-text">{text}</p>
+    </div>
   );
 }
 
@@ -88,49 +96,42 @@ export function HomeStatCard({
   growth,
 }: HomeStatCardProps) {
   return (
-    <Box role="group" aria-label={title} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <div role="group" aria-label={title} className="nv-stat">
       <ProfileCard>
         {icon !== undefined && (
-          <Box sx={{ mb: 1.5 }}>
+          <div className="nv-stat-icon">
             <ProfileIconBox
               icon={icon}
               {...(iconColor !== undefined ? { iconColor } : {})}
               {...(iconTileColor !== undefined ? { tileColor: iconTileColor } : {})}
             />
-          </Box>
+          </div>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontFamily: INTER, fontSize: 13, color: GREY }}>{title}</Typography>
-            <Typography
-              data-testid="stat-value"
-              sx={{ fontFamily: INTER, fontSize: 26, fontWeight: 800, color: INK, lineHeight: 1.2 }}
-            >
+        <div className="nv-stat-body">
+          <div className="nv-min-0">
+            <p className="nv-stat-title">{title}</p>
+            <p data-testid="stat-value" className="nv-stat-value">
               {value}
-            </Typography>
-          </Box>
+            </p>
+          </div>
           {growth !== undefined && <GrowthChip text={growth} />}
-        </Box>
+        </div>
       </ProfileCard>
-    </Box>
+    </div>
   );
 }
 
 /** The overview: the total with its weekly growth, then the flagged and the safe counts. */
 export function HomeAnalyticsSection({ stats }: { stats: DashboardStats }) {
   return (
-    <Box
-      component="section"
-      aria-label="Overview"
-      sx={{ display: 'flex', flexDirection: 'column' }}
-    >
+    <section aria-label="Overview" className="nv-overview">
       <HomeSectionLabel label="OVERVIEW" />
       <HomeStatCard
         title="Total Scans"
         value={groupedCount(stats.totalScans)}
         growth={`${stats.growth} this week`}
       />
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+      <div className="nv-stat-pair">
         <HomeStatCard
           title="Scams flagged"
           value={plainCount(stats.threatsDetected)}
@@ -145,8 +146,8 @@ export function HomeAnalyticsSection({ stats }: { stats: DashboardStats }) {
           iconColor={BLUE}
           iconTileColor="rgba(76, 162, 205, 0.12)"
         />
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -169,44 +170,22 @@ export function HomeActivityRow({
   const color = flagged ? FLAG_RED : SAFE_GREEN;
   const tile = flagged ? FLAG_TILE : SAFE_TILE;
   return (
-    <Box
-      role="listitem"
-      data-flagged={flagged}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}
-    >
+    <div role="listitem" data-flagged={flagged} className="nv-activity">
       <ProfileIconBox
         icon={flagged ? <WarningAmberRoundedIcon /> : <GppGoodRoundedIcon />}
         iconColor={color}
         tileColor={tile}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
-        >
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: '2px',
-              borderRadius: '999px',
-              backgroundColor: tile,
-              color,
-              fontFamily: INTER,
-              fontSize: 11,
-              fontWeight: 700,
-            }}
-          >
+      <div className="nv-activity-body">
+        <div className="nv-activity-top">
+          <span className="nv-risk" style={{ backgroundColor: tile, color }}>
             {riskLabel}
-          </Box>
-          <Typography noWrap sx={{ fontFamily: INTER, fontSize: 11, color: GREY }}>
-            {timeLabel}
-          </Typography>
-        </Box>
-        <Typography noWrap sx={{ fontFamily: INTER, fontSize: 14, color: INK, mt: 0.5 }}>
-          {content}
-        </Typography>
-        <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>{typeLabel}</Typography>
-      </Box>
-    </Box>
+          </span>
+          <p className="nv-activity-time">{timeLabel}</p>
+        </div>
+        <p className="nv-activity-text">{content}</p>
+        <p className="nv-activity-type">{typeLabel}</p>
+      </div>
+    </div>
   );
 }

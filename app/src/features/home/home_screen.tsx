@@ -1,10 +1,8 @@
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
 import CampaignRoundedIcon from '@mui/icons-material/CampaignRounded';
 import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef } from 'react';
 import { appMetaEffectiveProvider, appMetaProvider } from '../../core/api/app_meta_provider';
 import type { AppMetaAnnouncement } from '../../core/api/app_meta_provider';
@@ -13,6 +11,7 @@ import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { SmsDisclosureFlow, SmsDisclosureResult } from '../../core/services/sms_disclosure_flow';
 import { atom, unwrap, useAtomValue, useStore } from '../../core/state/store';
 import { INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import { debugLog } from '../../core/utils/debug_log';
 import { host } from '../../host/platform';
 import { launchWebOrMailAddress } from '../../host/url_launcher';
@@ -38,6 +37,32 @@ const GREY = '#64748B';
 const END_SPACE = 100;
 /** Between the last card and the result banner, once scrolled to the end. */
 const BANNER_CLEARANCE = 16;
+/** MUI's body text, under the theme's face: what the page's plain text elements start from. */
+const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
+const NO_WRAP = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+
+addStaticStyles(
+  'home_screen',
+  `.nv-home{height:100%;display:flex;flex-direction:column}
+.nv-home-top{padding:0 24px;flex-shrink:0}
+.nv-home-scroll{flex:1;min-height:0;overflow-y:auto;padding:0 24px}
+.nv-home-lead{padding-top:8px}
+.nv-home-title{${TEXT};font-size:12px;font-weight:700;letter-spacing:1.5px;color:${BLUE};text-align:center;margin-bottom:12px}
+.nv-home-center{display:flex;justify-content:center}
+.nv-or{display:flex;align-items:center;gap:12px;margin:16px 0}
+.nv-or-line{flex:1;height:1px;background-color:rgba(15, 23, 42, 0.1)}
+.nv-or-text{${TEXT};font-size:12px;font-weight:700;color:${GREY}}
+.nv-notice{margin-top:16px}
+.nv-notice-row{display:flex;align-items:center;gap:12px}
+.nv-notice-mark{width:36px;height:36px;border-radius:50%;flex-shrink:0;display:flex;align-items:center;justify-content:center;background-color:rgba(103, 65, 217, 0.12);color:#6741D9}
+.nv-notice-title{${TEXT};${NO_WRAP};flex:1;min-width:0;font-size:15px;font-weight:700;color:#000000}
+.nv-notice-text{${TEXT};font-size:13px;color:${GREY};margin-top:8px}
+.nv-gap-16{height:16px}
+.nv-empty{text-align:center;padding:16px 0}
+.nv-empty-title{${TEXT};font-size:14px;font-weight:600;margin-top:4px;color:#000000}
+.nv-empty-text{${TEXT};font-size:12px;color:${GREY}}
+.nv-row-rule{height:1px;background-color:rgba(15, 23, 42, 0.06)}`,
+);
 
 // While the configuration reloads the earlier one stays; a failed load shows no banner.
 const shownConfiguration = unwrap(appMetaProvider, (previous) => previous ?? null);
@@ -64,13 +89,11 @@ function useMounted(): { readonly current: { mounted: boolean } } {
 
 function OrDivider() {
   return (
-    <Box role="separator" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2 }}>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.1)' }} />
-      <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 700, color: GREY }}>
-        OR
-      </Typography>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.1)' }} />
-    </Box>
+    <div role="separator" className="nv-or">
+      <div className="nv-or-line" />
+      <p className="nv-or-text">OR</p>
+      <div className="nv-or-line" />
+    </div>
   );
 }
 
@@ -82,30 +105,13 @@ export function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement })
     void launchWebOrMailAddress(host().urlLauncher, link).catch(() => false);
   };
   return (
-    <Box component="section" aria-label="Announcement" sx={{ mt: 2 }}>
+    <section aria-label="Announcement" className="nv-notice">
       <ProfileCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: 'rgba(103, 65, 217, 0.12)',
-              color: '#6741D9',
-            }}
-          >
+        <div className="nv-notice-row">
+          <div className="nv-notice-mark">
             <CampaignRoundedIcon sx={{ fontSize: 20 }} />
-          </Box>
-          <Typography
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontFamily: INTER, fontSize: 15, fontWeight: 700 }}
-          >
-            {banner.title}
-          </Typography>
+          </div>
+          <p className="nv-notice-title">{banner.title}</p>
           {link !== null && link !== '' && (
             <ButtonBase
               onClick={openLink}
@@ -125,12 +131,10 @@ export function AnnouncementSection({ banner }: { banner: AppMetaAnnouncement })
               <ArrowForwardRoundedIcon sx={{ fontSize: 14 }} />
             </ButtonBase>
           )}
-        </Box>
-        <Typography sx={{ fontFamily: INTER, fontSize: 13, color: GREY, mt: 1 }}>
-          {banner.message}
-        </Typography>
+        </div>
+        <p className="nv-notice-text">{banner.message}</p>
       </ProfileCard>
-    </Box>
+    </section>
   );
 }
 
@@ -143,26 +147,20 @@ function RecentActivitySection({
 }) {
   const recent = (stats?.recentScans ?? []).slice(0, 3);
   return (
-    <Box component="section" aria-label="Recent activity">
+    <section aria-label="Recent activity">
       <HomeSectionLabel label="RECENT ACTIVITY" />
       <ProfileCard>
         {recent.length === 0 ? (
-          <Box sx={{ textAlign: 'center', py: 2 }}>
+          <div className="nv-empty">
             <HistoryRoundedIcon sx={{ fontSize: 36, color: 'rgba(100, 116, 139, 0.4)' }} />
-            <Typography sx={{ fontFamily: INTER, fontSize: 14, fontWeight: 600, mt: 0.5 }}>
-              No activity yet
-            </Typography>
-            <Typography sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}>
-              Run a scan to see results here
-            </Typography>
-          </Box>
+            <p className="nv-empty-title">No activity yet</p>
+            <p className="nv-empty-text">Run a scan to see results here</p>
+          </div>
         ) : (
-          <Box role="list">
+          <div role="list">
             {recent.map((scan, index) => (
               <Fragment key={scan.id ?? `local-${index}`}>
-                {index > 0 && (
-                  <Box sx={{ height: '1px', backgroundColor: 'rgba(15, 23, 42, 0.06)' }} />
-                )}
+                {index > 0 && <div className="nv-row-rule" />}
                 <HomeActivityRow
                   content={scan.content}
                   typeLabel={formatScanType(scan.type)}
@@ -172,7 +170,7 @@ function RecentActivitySection({
                 />
               </Fragment>
             ))}
-          </Box>
+          </div>
         )}
         <Button
           variant="outlined"
@@ -194,7 +192,7 @@ function RecentActivitySection({
           View all history
         </Button>
       </ProfileCard>
-    </Box>
+    </section>
   );
 }
 
@@ -224,27 +222,15 @@ export function HomeScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 3, flexShrink: 0 }}>
+    <div className="nv-home">
+      <div className="nv-home-top">
         <AppHeader />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3 }}>
-        <Box sx={{ pt: 1 }}>
+      </div>
+      <div className="nv-home-scroll">
+        <div className="nv-home-lead">
           <ProfileCard>
-            <Typography
-              sx={{
-                fontFamily: INTER,
-                fontSize: 12,
-                fontWeight: 700,
-                letterSpacing: '1.5px',
-                color: BLUE,
-                textAlign: 'center',
-                mb: 1.5,
-              }}
-            >
-              SMART SCAM PROTECTION
-            </Typography>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <p className="nv-home-title">SMART SCAM PROTECTION</p>
+            <div className="nv-home-center">
               <ScanRadar
                 size={160}
                 active={inboxActive}
@@ -256,17 +242,17 @@ export function HomeScreen() {
                   );
                 }}
               />
-            </Box>
+            </div>
           </ProfileCard>
-        </Box>
+        </div>
         <OrDivider />
         <ManualAnalysisCard scanEnabled={scanEnabled} state={state} controller={controller} />
         {banner !== null && <AnnouncementSection banner={banner} />}
-        {banner !== null && <Box sx={{ height: 16 }} />}
+        {banner !== null && <div className="nv-gap-16" />}
         <RecentActivitySection stats={state.stats} controller={controller} />
         <HomeAnalyticsSection stats={state.stats ?? DashboardStats.empty()} />
-        <Box data-testid="home-end-space" sx={{ height: `${endSpace}px` }} />
-      </Box>
-    </Box>
+        <div data-testid="home-end-space" style={{ height: endSpace }} />
+      </div>
+    </div>
   );
 }

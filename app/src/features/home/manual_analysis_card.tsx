@@ -2,13 +2,12 @@
 import ContentPasteRoundedIcon from '@mui/icons-material/ContentPasteRounded';
 import GppBadRoundedIcon from '@mui/icons-material/GppBadRounded';
 import GppGoodRoundedIcon from '@mui/icons-material/GppGoodRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { INK, INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import { debugLog } from '../../core/utils/debug_log';
 import { GradientCtaButton } from '../profile/gradient_cta_button';
 import { ProfileCard, ProfileIconBox } from '../profile/profile_ui';
@@ -31,6 +30,23 @@ const BLUE = '#4CA2CD';
 const PINK = '#E91E63';
 const GREY = '#64748B';
 const BAR_MS = 4000;
+/** MUI's body text, under the theme's face: what the card's plain text elements start from. */
+const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
+
+addStaticStyles(
+  'manual_analysis_card',
+  `.nv-manual-head{display:flex;align-items:center;gap:12px;margin-bottom:12px}
+.nv-manual-title{${TEXT};font-size:16px;font-weight:700;color:#000000}
+.nv-counter-row{display:flex;align-items:center;margin-top:8px;margin-bottom:12px;min-height:24px}
+.nv-counter{display:flex;align-items:center;gap:8px;flex:1}
+.nv-counter-text{${TEXT};font-size:12px;color:${GREY}}
+.nv-counter-track{width:50px;height:3px;border-radius:8px;background-color:rgba(76,162,205,0.15)}
+.nv-counter-bar{height:100%;border-radius:8px;background-color:${BLUE}}
+.nv-result{margin-top:16px;padding:12px;border-radius:14px}
+.nv-result-head{display:flex;align-items:center;gap:8px}
+.nv-result-label{${TEXT};font-size:13px;font-weight:800}
+.nv-result-text{${TEXT};font-size:13px;color:${INK};margin-top:4px;display:-webkit-box;-webkit-line-clamp:8;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}`,
+);
 
 /** The two bars a refused tap shows; the busy bar's icon tells which control refused. */
 export function showRefusal(decision: ScanGateDecision, busyIconColor: string): void {
@@ -52,43 +68,27 @@ function ResultBox({ state }: { state: ScanState }) {
   const safe = result.isSafe;
   const color = safe ? '#099268' : PINK;
   return (
-    <Box
+    <div
       role="region"
       aria-label="Analysis result"
-      sx={{
-        mt: 2,
-        p: 1.5,
-        borderRadius: '14px',
+      className="nv-result"
+      style={{
         backgroundColor: safe ? '#F1FDF9' : '#FFF5F5',
         border: `1px solid ${safe ? 'rgba(76, 162, 205, 0.1)' : 'rgba(233, 30, 99, 0.1)'}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <div className="nv-result-head">
         {safe ? (
           <GppGoodRoundedIcon sx={{ color, fontSize: 20 }} />
         ) : (
           <GppBadRoundedIcon sx={{ color, fontSize: 20 }} />
         )}
-        <Typography sx={{ fontFamily: INTER, fontSize: 13, fontWeight: 800, color }}>
+        <p className="nv-result-label" style={{ color }}>
           {result.riskLabel.toUpperCase()}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontFamily: INTER,
-          fontSize: 13,
-          color: INK,
-          mt: 0.5,
-          display: '-webkit-box',
-          WebkitLineClamp: 8,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {result.content}
-      </Typography>
-    </Box>
+        </p>
+      </div>
+      <p className="nv-result-text">{result.content}</p>
+    </div>
   );
 }
 
@@ -126,17 +126,15 @@ export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAna
 
   return (
     <ProfileCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+      <div className="nv-manual-head">
         <ProfileIconBox
           icon={<ContentPasteRoundedIcon />}
           iconColor={BLUE}
           tileColor="rgba(76, 162, 205, 0.12)"
           size={36}
         />
-        <Typography component="h2" sx={{ fontFamily: INTER, fontSize: 16, fontWeight: 700 }}>
-          Paste & analyze
-        </Typography>
-      </Box>
+        <h2 className="nv-manual-title">Paste & analyze</h2>
+      </div>
       <InputBase
         multiline
         minRows={1}
@@ -156,28 +154,19 @@ export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAna
           border: '1px solid rgba(15, 23, 42, 0.08)',
         }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, mb: 1.5, minHeight: 24 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
-          <Typography
-            data-testid="text-counter"
-            sx={{ fontFamily: INTER, fontSize: 12, color: GREY }}
-          >
+      <div className="nv-counter-row">
+        <div className="nv-counter">
+          <p data-testid="text-counter" className="nv-counter-text">
             {counterText(text.length)}
-          </Typography>
-          <Box
-            sx={{ width: 50, height: 3, borderRadius: 2, backgroundColor: 'rgba(76,162,205,0.15)' }}
-          >
-            <Box
+          </p>
+          <div className="nv-counter-track">
+            <div
               data-testid="text-counter-bar"
-              sx={{
-                width: `${counterFill(text.length) * 100}%`,
-                height: '100%',
-                borderRadius: 2,
-                backgroundColor: BLUE,
-              }}
+              className="nv-counter-bar"
+              style={{ width: `${counterFill(text.length) * 100}%` }}
             />
-          </Box>
-        </Box>
+          </div>
+        </div>
         {text !== '' && (
           <ButtonBase
             onClick={() => setText('')}
@@ -186,7 +175,7 @@ export function ManualAnalysisCard({ scanEnabled, state, controller }: ManualAna
             Clear
           </ButtonBase>
         )}
-      </Box>
+      </div>
       <GradientCtaButton
         label="ANALYZE CONTENT"
         height={48}

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { INK, INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
 import type { ScanInputType } from '../scan/scan_state';
 import { CheckeredShieldIcon } from './checkered_shield';
 import {
@@ -18,6 +17,17 @@ import type { RadarRing } from './scan_radar_geometry';
 
 const ACTIVE_GREEN = '#22C55E';
 const BUTTON_SIZE = 88;
+/** MUI's body text, under the theme's face: what the radar's labels start from. */
+const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
+
+addStaticStyles(
+  'scan_radar',
+  `.nv-radar{position:relative;flex-shrink:0}
+.nv-radar-ring{position:absolute;left:50%;top:50%;transform:translate(-50%, -50%);border-radius:50%;pointer-events:none}
+.nv-radar-face{display:flex;flex-direction:column;align-items:center;gap:2px}
+.nv-radar-label{${TEXT};font-size:11px;font-weight:800;letter-spacing:0.5px}
+.nv-radar-percent{${TEXT};font-size:10px;font-weight:700;color:${ACTIVE_GREEN}}`,
+);
 
 export interface ScanRadarProps {
   size: number;
@@ -62,18 +72,13 @@ function usePulse(running: boolean): number {
 
 function RadarRingView({ ring, wave }: { ring: RadarRing; wave?: boolean }) {
   return (
-    <Box
+    <div
       data-ring={wave === true ? 'wave' : 'static'}
-      sx={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
+      className="nv-radar-ring"
+      style={{
         width: ring.diameter,
         height: ring.diameter,
-        transform: 'translate(-50%, -50%)',
-        borderRadius: '50%',
         border: `${ring.borderWidth}px solid ${ring.color}`,
-        pointerEvents: 'none',
       }}
     />
   );
@@ -86,10 +91,11 @@ export function ScanRadar({ size, onTap, active, progress, inputType }: ScanRada
   const rings = active ? pulseWaves(t, size) : idleRings(size);
   const label = radarLabel(active, inputType);
   return (
-    <Box
+    <div
       data-testid="scan-radar"
       data-active={active}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+      className="nv-radar"
+      style={{ width: size, height: size }}
     >
       {rings.map((ring, index) => (
         <RadarRingView key={index} ring={ring} wave={active} />
@@ -135,41 +141,26 @@ export function ScanRadar({ size, onTap, active, progress, inputType }: ScanRada
             />
           </>
         )}
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '2px',
-          }}
-        >
+        <div className="nv-radar-face">
           <CheckeredShieldIcon
             size={32}
             active={!active}
             color={active ? ACTIVE_GREEN : '#4CA2CD'}
           />
-          <Typography
+          <p
             data-testid="radar-label"
-            sx={{
-              fontFamily: INTER,
-              fontSize: 11,
-              fontWeight: 800,
-              letterSpacing: '0.5px',
-              color: active ? ACTIVE_GREEN : INK,
-            }}
+            className="nv-radar-label"
+            style={{ color: active ? ACTIVE_GREEN : INK }}
           >
             {label}
-          </Typography>
+          </p>
           {determinate && (
-            <Typography
-              data-testid="radar-percent"
-              sx={{ fontFamily: INTER, fontSize: 10, fontWeight: 700, color: ACTIVE_GREEN }}
-            >
+            <p data-testid="radar-percent" className="nv-radar-percent">
               {radarPercentText(progress)}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
       </ButtonBase>
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Box from '@mui/material/Box';
 import { INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
+
+addStaticStyles(
+  'gradient_cta_button',
+  `.nv-cta-label{font-family:${INTER};font-size:15px;font-weight:700;text-transform:uppercase;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis}`,
+);
 
 export interface GradientCtaButtonProps {
   onTap?: () => void;
@@ -38,22 +43,7 @@ export function GradientCtaButton({
       {busy ? (
         <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
       ) : (
-        <Box
-          component="span"
-          sx={{
-            fontFamily: INTER,
-            fontSize: 15,
-            fontWeight: 700,
-            textTransform: 'uppercase',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </Box>
+        <span className="nv-cta-label">{label}</span>
       )}
     </ButtonBase>
   );

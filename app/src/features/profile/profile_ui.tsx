@@ -3,13 +3,24 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { INK, INTER } from '../../core/ui/app_theme';
+import { addStaticStyles } from '../../core/ui/static_styles';
 
 const LIGHT_FILL = '#F8FAFC';
 const SECONDARY = '#64748B';
 const HAIRLINE = 'rgba(15, 23, 42, 0.08)';
 const ICON_BOX_SIZE = 40;
+const CARD_PADDING = 16;
+
+// The cards, tiles and captions of the scan tab's first render, as plain classes.
+addStaticStyles(
+  'profile_ui',
+  `.nv-card{width:100%;padding:${CARD_PADDING}px;background-color:#FFFFFF;border-radius:20px;border:1px solid ${HAIRLINE}}
+.nv-icon-box{flex-shrink:0;border-radius:12px;display:flex;align-items:center;justify-content:center}
+.nv-icon-box svg{font-size:var(--nv-icon-size)}
+.nv-section-label{margin:24px 0 8px;line-height:1.5;font-family:${INTER};font-size:12px;font-weight:700;color:${SECONDARY};letter-spacing:1.2px}`,
+);
 
 /** The look shared by the profile's and the home screen's cards. */
 export const ProfileUi = {
@@ -29,11 +40,11 @@ export interface ProfileCardProps {
   padding?: number;
 }
 
-export function ProfileCard({ children, padding = 16 }: ProfileCardProps) {
+export function ProfileCard({ children, padding = CARD_PADDING }: ProfileCardProps) {
   return (
-    <Box sx={[{ width: '100%', p: `${padding}px` }, ProfileUi.cardDecoration() as object]}>
+    <div className="nv-card" style={padding === CARD_PADDING ? undefined : { padding }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -50,23 +61,17 @@ export function ProfileIconBox({
   tileColor = LIGHT_FILL,
   size = ICON_BOX_SIZE,
 }: ProfileIconBoxProps) {
+  const style = {
+    width: size,
+    height: size,
+    backgroundColor: tileColor,
+    color: iconColor,
+    '--nv-icon-size': `${size * 0.5}px`,
+  } as CSSProperties;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '12px',
-        backgroundColor: tileColor,
-        color: iconColor,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        '& svg': { fontSize: size * 0.5 },
-      }}
-    >
+    <div className="nv-icon-box" style={style}>
       {icon}
-    </Box>
+    </div>
   );
 }
 
@@ -154,22 +159,7 @@ export function ProfileInfoRow({ icon, text }: ProfileInfoRowProps) {
 
 /** The caption above a profile section, shown as given (already in capitals). */
 export function ProfileSectionLabel({ label }: { label: string }) {
-  return (
-    <Typography
-      component="h2"
-      sx={{
-        fontFamily: INTER,
-        fontSize: 12,
-        fontWeight: 700,
-        color: SECONDARY,
-        letterSpacing: '1.2px',
-        mb: 1,
-        mt: 3,
-      }}
-    >
-      {label}
-    </Typography>
-  );
+  return <h2 className="nv-section-label">{label}</h2>;
 }
 
 export interface AuthGradientButtonProps {
