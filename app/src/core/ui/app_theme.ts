@@ -85,6 +85,26 @@ const labelMedium = {
   letterSpacing: '1.2px',
 };
 
+/** The theme's body text (MUI's body1) as CSS: where the plain text elements of the sheets start. */
+export const BODY_TEXT_CSS = `margin:0;font-family:${INTER};font-size:${bodyLarge.fontSize}px;font-weight:${bodyLarge.fontWeight};line-height:1.5;color:${bodyLarge.color}`;
+
+const addedStyles = new Set<string>();
+
+/**
+ * The fixed styles of the pages drawn at start-up, as one style sheet each, added to the page
+ * once, when their module loads (while start-up still waits on the network). Their elements
+ * take these plain class names, so a first render serialises and inserts none of them; what
+ * changes with state stays in inline styles or the components' own `sx`.
+ */
+export function addStaticStyles(name: string, css: string): void {
+  if (typeof document === 'undefined' || addedStyles.has(name)) return;
+  addedStyles.add(name);
+  const sheet = document.createElement('style');
+  sheet.dataset['staticStyles'] = name;
+  sheet.textContent = css;
+  document.head.appendChild(sheet);
+}
+
 /** The app's one light theme; there is no dark theme, so the app is always light. */
 export const appTheme = createTheme({
   palette: {

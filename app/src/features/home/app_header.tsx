@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue } from '../../core/state/store';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles } from '../../core/ui/app_theme';
 import { unreadNotificationCountProvider } from '../notifications/unread_notification_count_provider';
 import { AppLogo } from './app_logo';
 import { AppLogoText } from './app_logo_text';

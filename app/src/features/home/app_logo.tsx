@@ -1,6 +1,6 @@
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { useState } from 'react';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles } from '../../core/ui/app_theme';
 import { LOGO_ASSET } from './brand_assets';
 
 // CSS applies the right-most function first: scale about the centre, then move down.

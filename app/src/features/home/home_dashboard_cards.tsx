@@ -4,8 +4,7 @@ import TrendingUpRoundedIcon from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { ReactNode } from 'react';
 import type { DashboardStats } from '../../core/models/dashboard_stats';
-import { INK, INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, BODY_TEXT_CSS, INK, INTER } from '../../core/ui/app_theme';
 import { ProfileCard, ProfileIconBox, ProfileSectionLabel } from '../profile/profile_ui';
 
 const GREY = '#64748B';
@@ -14,28 +13,26 @@ const FLAG_TILE = '#FEE2E2';
 const SAFE_GREEN = '#16A34A';
 const SAFE_TILE = 'rgba(22, 163, 74, 0.12)';
 const BLUE = '#4CA2CD';
-/** MUI's body text, under the theme's face: what the cards' plain text elements start from. */
-const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
 
 addStaticStyles(
   'home_dashboard_cards',
   `.nv-chip{display:flex;align-items:center;gap:4px;padding:4px 8px;border-radius:999px;background-color:#F1F5F9;color:${GREY}}
-.nv-chip-text{${TEXT};font-size:12px;font-weight:600;color:${GREY}}
+.nv-chip-text{${BODY_TEXT_CSS};font-size:12px;font-weight:600;color:${GREY}}
 .nv-stat{flex:1;min-width:0;display:flex}
 .nv-stat-icon{margin-bottom:12px}
 .nv-stat-body{display:flex;align-items:flex-end;justify-content:space-between}
 .nv-min-0{min-width:0}
-.nv-stat-title{${TEXT};font-size:13px;color:${GREY}}
-.nv-stat-value{${TEXT};font-size:26px;font-weight:800;color:${INK};line-height:1.2}
+.nv-stat-title{${BODY_TEXT_CSS};font-size:13px;color:${GREY}}
+.nv-stat-value{${BODY_TEXT_CSS};font-size:26px;font-weight:800;color:${INK};line-height:1.2}
 .nv-overview{display:flex;flex-direction:column}
 .nv-stat-pair{display:flex;gap:12px;margin-top:12px}
 .nv-activity{display:flex;align-items:center;gap:12px;padding:10px 0}
 .nv-activity-body{flex:1;min-width:0}
 .nv-activity-top{display:flex;align-items:center;justify-content:space-between;gap:8px}
 .nv-risk{padding:2px 8px;border-radius:999px;font-family:${INTER};font-size:11px;font-weight:700}
-.nv-activity-time{${TEXT};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:11px;color:${GREY}}
-.nv-activity-text{${TEXT};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:14px;color:${INK};margin-top:4px}
-.nv-activity-type{${TEXT};font-size:12px;color:${GREY}}`,
+.nv-activity-time{${BODY_TEXT_CSS};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:11px;color:${GREY}}
+.nv-activity-text{${BODY_TEXT_CSS};overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:14px;color:${INK};margin-top:4px}
+.nv-activity-type{${BODY_TEXT_CSS};font-size:12px;color:${GREY}}`,
 );
 
 const countFormats = new Map<string, Intl.NumberFormat>();

@@ -10,8 +10,7 @@ import { DashboardStats } from '../../core/models/dashboard_stats';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { SmsDisclosureFlow, SmsDisclosureResult } from '../../core/services/sms_disclosure_flow';
 import { atom, unwrap, useAtomValue, useStore } from '../../core/state/store';
-import { INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, BODY_TEXT_CSS, INTER } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import { host } from '../../host/platform';
 import { launchWebOrMailAddress } from '../../host/url_launcher';
@@ -37,8 +36,6 @@ const GREY = '#64748B';
 const END_SPACE = 100;
 /** Between the last card and the result banner, once scrolled to the end. */
 const BANNER_CLEARANCE = 16;
-/** MUI's body text, under the theme's face: what the page's plain text elements start from. */
-const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
 const NO_WRAP = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
 
 addStaticStyles(
@@ -47,20 +44,20 @@ addStaticStyles(
 .nv-home-top{padding:0 24px;flex-shrink:0}
 .nv-home-scroll{flex:1;min-height:0;overflow-y:auto;padding:0 24px}
 .nv-home-lead{padding-top:8px}
-.nv-home-title{${TEXT};font-size:12px;font-weight:700;letter-spacing:1.5px;color:${BLUE};text-align:center;margin-bottom:12px}
+.nv-home-title{${BODY_TEXT_CSS};font-size:12px;font-weight:700;letter-spacing:1.5px;color:${BLUE};text-align:center;margin-bottom:12px}
 .nv-home-center{display:flex;justify-content:center}
 .nv-or{display:flex;align-items:center;gap:12px;margin:16px 0}
 .nv-or-line{flex:1;height:1px;background-color:rgba(15, 23, 42, 0.1)}
-.nv-or-text{${TEXT};font-size:12px;font-weight:700;color:${GREY}}
+.nv-or-text{${BODY_TEXT_CSS};font-size:12px;font-weight:700;color:${GREY}}
 .nv-notice{margin-top:16px}
 .nv-notice-row{display:flex;align-items:center;gap:12px}
 .nv-notice-mark{width:36px;height:36px;border-radius:50%;flex-shrink:0;display:flex;align-items:center;justify-content:center;background-color:rgba(103, 65, 217, 0.12);color:#6741D9}
-.nv-notice-title{${TEXT};${NO_WRAP};flex:1;min-width:0;font-size:15px;font-weight:700;color:#000000}
-.nv-notice-text{${TEXT};font-size:13px;color:${GREY};margin-top:8px}
+.nv-notice-title{${BODY_TEXT_CSS};${NO_WRAP};flex:1;min-width:0;font-size:15px;font-weight:700;color:#000000}
+.nv-notice-text{${BODY_TEXT_CSS};font-size:13px;color:${GREY};margin-top:8px}
 .nv-gap-16{height:16px}
 .nv-empty{text-align:center;padding:16px 0}
-.nv-empty-title{${TEXT};font-size:14px;font-weight:600;margin-top:4px;color:#000000}
-.nv-empty-text{${TEXT};font-size:12px;color:${GREY}}
+.nv-empty-title{${BODY_TEXT_CSS};font-size:14px;font-weight:600;margin-top:4px;color:#000000}
+.nv-empty-text{${BODY_TEXT_CSS};font-size:12px;color:${GREY}}
 .nv-row-rule{height:1px;background-color:rgba(15, 23, 42, 0.06)}`,
 );
 

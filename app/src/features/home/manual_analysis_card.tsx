@@ -6,8 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import { useRef, useState } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
-import { INK, INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, BODY_TEXT_CSS, INK, INTER } from '../../core/ui/app_theme';
 import { debugLog } from '../../core/utils/debug_log';
 import { GradientCtaButton } from '../profile/gradient_cta_button';
 import { ProfileCard, ProfileIconBox } from '../profile/profile_ui';
@@ -30,22 +29,20 @@ const BLUE = '#4CA2CD';
 const PINK = '#E91E63';
 const GREY = '#64748B';
 const BAR_MS = 4000;
-/** MUI's body text, under the theme's face: what the card's plain text elements start from. */
-const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
 
 addStaticStyles(
   'manual_analysis_card',
   `.nv-manual-head{display:flex;align-items:center;gap:12px;margin-bottom:12px}
-.nv-manual-title{${TEXT};font-size:16px;font-weight:700;color:#000000}
+.nv-manual-title{${BODY_TEXT_CSS};font-size:16px;font-weight:700;color:#000000}
 .nv-counter-row{display:flex;align-items:center;margin-top:8px;margin-bottom:12px;min-height:24px}
 .nv-counter{display:flex;align-items:center;gap:8px;flex:1}
-.nv-counter-text{${TEXT};font-size:12px;color:${GREY}}
+.nv-counter-text{${BODY_TEXT_CSS};font-size:12px;color:${GREY}}
 .nv-counter-track{width:50px;height:3px;border-radius:8px;background-color:rgba(76,162,205,0.15)}
 .nv-counter-bar{height:100%;border-radius:8px;background-color:${BLUE}}
 .nv-result{margin-top:16px;padding:12px;border-radius:14px}
 .nv-result-head{display:flex;align-items:center;gap:8px}
-.nv-result-label{${TEXT};font-size:13px;font-weight:800}
-.nv-result-text{${TEXT};font-size:13px;color:${INK};margin-top:4px;display:-webkit-box;-webkit-line-clamp:8;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}`,
+.nv-result-label{${BODY_TEXT_CSS};font-size:13px;font-weight:800}
+.nv-result-text{${BODY_TEXT_CSS};font-size:13px;color:${INK};margin-top:4px;display:-webkit-box;-webkit-line-clamp:8;-webkit-box-orient:vertical;overflow:hidden;overflow-wrap:anywhere}`,
 );
 
 /** The two bars a refused tap shows; the busy bar's icon tells which control refused. */

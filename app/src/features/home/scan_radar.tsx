@@ -1,8 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { INK, INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, BODY_TEXT_CSS, INK } from '../../core/ui/app_theme';
 import type { ScanInputType } from '../scan/scan_state';
 import { CheckeredShieldIcon } from './checkered_shield';
 import {
@@ -17,16 +16,14 @@ import type { RadarRing } from './scan_radar_geometry';
 
 const ACTIVE_GREEN = '#22C55E';
 const BUTTON_SIZE = 88;
-/** MUI's body text, under the theme's face: what the radar's labels start from. */
-const TEXT = `margin:0;font-family:${INTER};font-weight:400;line-height:1.5`;
 
 addStaticStyles(
   'scan_radar',
   `.nv-radar{position:relative;flex-shrink:0}
 .nv-radar-ring{position:absolute;left:50%;top:50%;transform:translate(-50%, -50%);border-radius:50%;pointer-events:none}
 .nv-radar-face{display:flex;flex-direction:column;align-items:center;gap:2px}
-.nv-radar-label{${TEXT};font-size:11px;font-weight:800;letter-spacing:0.5px}
-.nv-radar-percent{${TEXT};font-size:10px;font-weight:700;color:${ACTIVE_GREEN}}`,
+.nv-radar-label{${BODY_TEXT_CSS};font-size:11px;font-weight:800;letter-spacing:0.5px}
+.nv-radar-percent{${BODY_TEXT_CSS};font-size:10px;font-weight:700;color:${ACTIVE_GREEN}}`,
 );
 
 export interface ScanRadarProps {

@@ -1,7 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, INTER } from '../../core/ui/app_theme';
 
 addStaticStyles(
   'gradient_cta_button',

@@ -4,8 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { INK, INTER } from '../../core/ui/app_theme';
-import { addStaticStyles } from '../../core/ui/static_styles';
+import { addStaticStyles, INK, INTER } from '../../core/ui/app_theme';
 
 const LIGHT_FILL = '#F8FAFC';
 const SECONDARY = '#64748B';
