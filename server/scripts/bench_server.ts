@@ -1,7 +1,8 @@
 /**
  * Load benchmark of the compiled server on loopback: `npm run bench:server` (builds first).
  * Starts `dist/main.js` on a free port with a fresh data folder, signs in test users straight
- * in its database, and drives it with autocannon: 600-character scans and the dashboard at 50
+ * in its database, and drives it with autocannon on threads of its own (bench_load.ts), so the
+ * client is never what it measures: 600-character scans and the dashboard at 50
  * and 200 connections, then unrelated dashboard requests while another client sends batches of
  * the largest size, and again while one hostile account sends the largest bodies it is allowed
  * (the per-user limits refuse most of them); then the dashboard of a user with 50,000 scans in the
