@@ -44,19 +44,33 @@ const preloadTextFont: Plugin = {
 // react-router ships its components' wrappers (forwardRef, createContext, memo) without a pure
 // mark and names each one by assignment, which keeps every one of them (links, forms, scroll
 // restoration) in the bundle whether the app draws it or not. Marking the wrappers pure and
-// dropping the names lets the unused ones go; nothing the app draws changes.
+// dropping the names lets the unused ones go. A class component's context type, assigned after
+// the class, moves into it as a static field for the same reason, so the render error boundary
+// the app never draws goes too. Nothing the app draws changes.
 const ROUTER_CHUNK = /react-router\/dist\/production\/chunk-[^/]*\.mjs$/;
+const CONTEXT_TYPE = /^([\w$]+)\.contextType = ([\w$]+);$/gm;
 const pureRouterWrappers: Plugin = {
   name: 'pure-router-wrappers',
   apply: 'build',
   transform(code, id) {
     if (!ROUTER_CHUNK.test(id)) return null;
+    const contextTypes = new Map(
+      [...code.matchAll(CONTEXT_TYPE)].map(([, name, type]) => [name, type]),
+    );
+    const moved = new Set<string>();
     return code
       .replace(
         /^(var [\w$]+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm,
         '$1/* @__PURE__ */ $2',
       )
-      .replace(/^[\w$]+\.displayName = "[^"]*";$/gm, '');
+      .replace(/^[\w$]+\.displayName = "[^"]*";$/gm, '')
+      .replace(/^var ([\w$]+) = class extends React\d*\.Component \{$/gm, (line, name: string) => {
+        const type = contextTypes.get(name);
+        if (type === undefined) return line;
+        moved.add(name);
+        return `${line} static contextType = ${type};`;
+      })
+      .replace(CONTEXT_TYPE, (line, name: string) => (moved.has(name) ? '' : line));
   },
 };
 

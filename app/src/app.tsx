@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { matchRoutes, Outlet, UNSAFE_createBrowserHistory } from 'react-router';
+import { Outlet, UNSAFE_createBrowserHistory } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { host, preloadDeferredPorts } from './host/platform';
 import { appMetaEffectiveProvider } from './core/api/app_meta_provider';
@@ -10,6 +10,7 @@ import { appNavigatorKey } from './core/navigation/app_navigator_key';
 import { createPageRouter } from './core/navigation/page_router';
 import type { PageRouter, RouteGuard, RouterHistory } from './core/navigation/page_router';
 import { PageRouterView } from './core/navigation/page_router_view';
+import { matchRouteTable } from './core/navigation/route_table_match';
 import { codeChunk, pageChunk, preloadMatched } from './core/navigation/page_chunk';
 import type { PageChunk, PageHandle } from './core/navigation/page_chunk';
 import { LOGIN_LOCATION, REDIRECT_LIMIT, redirectFor } from './core/navigation/router_redirect';
@@ -116,7 +117,9 @@ function tabRoute(path: string, children?: RouteObject[]): RouteObject {
 
 /** The chunks of the pages a location draws, and of the screens they open on. */
 function preloadPagesFor(routes: RouteObject[], pathname: string): Promise<void> | undefined {
-  return preloadMatched((matchRoutes(routes, pathname) ?? []).map((match) => match.route.handle));
+  return preloadMatched(
+    (matchRouteTable(routes, pathname) ?? []).map((match) => match.route.handle),
+  );
 }
 
 /** What a route that draws nothing keeps in its `handle`: where it sends instead. */
@@ -150,7 +153,7 @@ export function redirectChain(
         signedIn: container.get(authStateProvider) !== null,
         mapEnabled: container.get(appMetaEffectiveProvider).features.mapEnabled,
         pathname: path,
-      }) ?? redirectOf(matchRoutes(routes, path)?.at(-1)?.route.handle);
+      }) ?? redirectOf(matchRouteTable(routes, path)?.at(-1)?.route.handle);
     if (next === null || next === path) return chain;
     if (chain.length > REDIRECT_LIMIT) {
       debugLog(`🧭 [router] more than ${REDIRECT_LIMIT} redirects in a row; showing ${path}`);

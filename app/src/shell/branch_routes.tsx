@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { useSearchParams } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { useLocationQuery } from '../core/navigation/location_query';
 import { AppMetaExternalLink } from '../core/widgets/app_meta_link_opener';
 import { PagePending } from '../core/widgets/first_page';
 import {
@@ -30,7 +30,7 @@ function Loaded({ children }: { children: ReactNode }) {
 
 /** A new announcement id builds a new notification screen. */
 function NotificationRoute() {
-  const [params] = useSearchParams();
+  const params = useLocationQuery();
   const announcement = params.get('announcement');
   return <NotificationScreen key={announcement ?? ''} announcementId={announcement} />;
 }

@@ -5,12 +5,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Activity, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useLocation, useRoutes } from 'react-router';
-import type { Location, RouteObject } from 'react-router';
+import { useLocation } from 'react-router';
+import type { Location } from 'react-router';
 import type { UsageEventKey } from '../core/analytics/usage_catalogue';
 import { NotificationService } from '../core/services/notification_service';
 import { appNavigatorKey } from '../core/navigation/app_navigator_key';
 import { branchOf } from '../core/navigation/navigation_stacks';
+import { RouteMatches } from '../core/navigation/route_matches';
 import { useStore } from '../core/state/store';
 import type { AppStore } from '../core/state/store';
 import { INTER } from '../core/ui/app_theme';
@@ -79,11 +80,6 @@ export function tapTab(index: number, current: number, container: AppStore): voi
       else appNavigatorKey.switchBranch(3);
       return;
   }
-}
-
-/** One tab's pages, matched against the location that tab was left at. */
-function BranchView({ routes, location }: { routes: RouteObject[]; location: Location }) {
-  return useRoutes(routes, location);
 }
 
 interface NavTabProps {
@@ -175,7 +171,8 @@ export function MainShell() {
           return (
             <Activity key={index} mode={index === current ? 'visible' : 'hidden'}>
               <Box data-branch={index} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-                <BranchView routes={routes} location={branchLocation} />
+                {/* Each tab's pages matched against the location that tab was left at. */}
+                <RouteMatches routes={routes} location={branchLocation} />
               </Box>
             </Activity>
           );

@@ -1,11 +1,7 @@
 import { startTransition, useLayoutEffect, useState } from 'react';
-import { Router, useRoutes } from 'react-router';
-import type { RouteObject } from 'react-router';
+import { Router } from 'react-router';
 import type { PageRouter } from './page_router';
-
-function RouteTable({ routes }: { routes: RouteObject[] }) {
-  return useRoutes(routes);
-}
+import { RouteMatches } from './route_matches';
 
 /**
  * Draws the router's location through its route table; nothing until the first location is
@@ -24,7 +20,7 @@ export function PageRouterView({ router }: { router: PageRouter }) {
       navigationType={state.historyAction}
       navigator={router.navigator}
     >
-      <RouteTable routes={router.routes} />
+      <RouteMatches routes={router.routes} />
     </Router>
   );
 }

@@ -5,8 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { UNSAFE_NavigationContext } from 'react-router';
 import { appNavigatorKey } from '../navigation/app_navigator_key';
 import { INTER } from '../ui/app_theme';
 
@@ -23,9 +24,9 @@ export interface AppBackButtonProps {
  * entry belongs to another tab.
  */
 export function AppBackButton({ fallbackRoute }: AppBackButtonProps) {
-  const navigate = useNavigate();
+  const { navigator } = useContext(UNSAFE_NavigationContext);
   const goBack = () => {
-    if (!appNavigatorKey.pop()) void navigate(fallbackRoute, { replace: true });
+    if (!appNavigatorKey.pop()) navigator.replace(fallbackRoute);
   };
   return (
     <Tooltip title="Back">

@@ -8,7 +8,6 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import FormHelperText from '@mui/material/FormHelperText';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { INK, INTER } from '../../core/ui/app_theme';
+import { TextButton } from '../../core/widgets/text_button';
 import { AppLogo } from '../home/app_logo';
 import { AppLogoText } from '../home/app_logo_text';
 import { AuthException } from './auth_exception';
@@ -327,11 +327,9 @@ export function TermsRow({
       />
       <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY }}>
         {lead}
-        <Link
-          component="button"
-          type="button"
+        <TextButton
           onClick={onOpenTerms}
-          underline="always"
+          underline
           sx={{
             fontFamily: INTER,
             fontSize: 14,
@@ -341,7 +339,7 @@ export function TermsRow({
           }}
         >
           Terms and Conditions
-        </Link>
+        </TextButton>
       </Typography>
     </Box>
   );
@@ -493,11 +491,8 @@ export function SwitchPageLine({
       sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY, textAlign: 'center', mt: 3 }}
     >
       {lead}
-      <Link
-        component="button"
-        type="button"
+      <TextButton
         onClick={onTap}
-        underline="none"
         sx={{
           fontFamily: INTER,
           fontSize: 14,
@@ -507,7 +502,7 @@ export function SwitchPageLine({
         }}
       >
         {link}
-      </Link>
+      </TextButton>
     </Typography>
   );
 }

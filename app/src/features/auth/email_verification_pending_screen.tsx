@@ -5,8 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useSearchParams } from 'react-router';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { useLocationQuery } from '../../core/navigation/location_query';
 import { useAtomValue } from '../../core/state/store';
 import { INK, INTER } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
@@ -146,7 +146,7 @@ export function EmailVerificationPendingScreen({
 }
 
 export function EmailVerificationPendingRoute() {
-  const [params] = useSearchParams();
+  const params = useLocationQuery();
   return (
     <EmailVerificationPendingScreen
       email={params.get('email') ?? ''}

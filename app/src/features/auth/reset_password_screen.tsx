@@ -5,8 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useSearchParams } from 'react-router';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { useLocationQuery } from '../../core/navigation/location_query';
 import { useAtomValue } from '../../core/state/store';
 import { INK, INTER, PAGE_BACKGROUND } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
@@ -153,6 +153,6 @@ export function ResetPasswordScreen({ token }: { token: string }) {
 
 /** /reset-password: the token parameter, decoded once by the router, empty when absent. */
 export function ResetPasswordRoute() {
-  const [params] = useSearchParams();
+  const params = useLocationQuery();
   return <ResetPasswordScreen token={params.get('token') ?? ''} />;
 }

@@ -5,8 +5,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useSearchParams } from 'react-router';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { useLocationQuery } from '../../core/navigation/location_query';
 import { useAtomValue } from '../../core/state/store';
 import { INK, INTER } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
@@ -164,6 +164,6 @@ export function VerifyEmailScreen({ token }: { token: string }) {
 
 /** /verify-email: the token parameter, decoded once by the router, empty when absent. */
 export function VerifyEmailRoute() {
-  const [params] = useSearchParams();
+  const params = useLocationQuery();
   return <VerifyEmailScreen token={params.get('token') ?? ''} />;
 }

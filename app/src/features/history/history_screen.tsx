@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useSearchParams } from 'react-router';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
+import { useLocationQuery } from '../../core/navigation/location_query';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { MonitorStats } from '../../core/services/monitor_stats';
 import type { DetectionRecord } from '../../core/services/monitor_stats';
@@ -161,7 +161,7 @@ export function HistoryScreen() {
   const shown = useShown();
   const started = useRef(false);
   const follower = useRef(new ThreatLinkFollower());
-  const [params] = useSearchParams();
+  const params = useLocationQuery();
   const threat = params.get('threat');
 
   const fetchHistory = () => container.get(scanControllerProvider.notifier).fetchHistory();
