@@ -217,6 +217,11 @@ export function preloadFirstPage(container: Pick<AppStore, 'get'>, pathname: str
   void preloadPagesFor(routes, redirectChain(routes, container, pathname).at(-1) ?? pathname);
 }
 
+/** The sign-in page's code, loaded ahead when the page's entry found no session stored. */
+export function preloadSignInPage(): void {
+  void PAGES.login.preload().catch(() => undefined);
+}
+
 export interface CreatedRouter {
   router: PageRouter;
   dispose(): void;

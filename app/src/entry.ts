@@ -1,23 +1,13 @@
-import { createIdbServiceMemory, createWebForegroundService } from './host/foreground_service';
-import { configureRealtimeMonitorLoader } from './core/services/realtime_monitor_loader';
-import { configureHost, host } from './host/platform';
-import { main } from './main';
+/**
+ * The page's entry, kept small so it runs while the app's code is still downloading and
+ * compiling (the page preloads that code beside this): the secure storage starts opening its
+ * database, which a new visitor's browser also has to create, the likely first page's code is
+ * asked for, and the app starts once its code is in.
+ */
+import '@fontsource-variable/inter';
+import { pageSecureStorage } from './session_warm_up';
+import { startFirstPageHint } from './first_page_hint';
 
-// The UI context's foreground service runs the monitor's worker entry, and remembers that it
-// runs, so a service that was on comes back when the app loads again.
-configureHost({
-  foregroundService: createWebForegroundService(
-    () => new Worker(new URL('./monitor_service.worker.ts', import.meta.url), { type: 'module' }),
-    { memory: createIdbServiceMemory() },
-  ),
-});
-// The monitor screens SMS through the scanning feature, loaded with the monitor itself.
-configureRealtimeMonitorLoader(async () => {
-  const { configureMonitorScanning } = await import('./monitor_scanning');
-  configureMonitorScanning();
-});
-host()
-  .foregroundService.resumeIfWanted()
-  .catch((error: unknown) => console.error(error));
+import('./app_start').catch((error: unknown) => console.error(error));
 
-void main();
+startFirstPageHint(pageSecureStorage, window.location.pathname);

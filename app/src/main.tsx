@@ -1,4 +1,3 @@
-import '@fontsource-variable/inter';
 import { StrictMode, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -140,6 +140,46 @@ describe('web secure storage', () => {
     await expect(other.read('a')).rejects.toMatchObject({ reason: 'undecryptable' });
   });
 
+  it('warms up without making a key, and still reads what another context writes after it', async () => {
+    const page = open();
+    await page.warmUp();
+    // Nothing stored yet: the warm-up leaves the key to the first write, wherever it happens.
+    expect((await rawRecords(factory, 'keys')).size).toBe(0);
+    const worker = open();
+    await worker.write('session', 'first');
+    expect(await page.read('session')).toBe('first');
+
+    // Warmed up with a key stored: a later write or delete elsewhere is what the read sees.
+    const next = open();
+    await next.warmUp();
+    await worker.write('session', 'refreshed');
+    expect(await next.read('session')).toBe('refreshed');
+    await next.write('own', 'mine');
+    expect(await worker.read('own')).toBe('mine');
+    await worker.delete('session');
+    expect(await next.read('session')).toBeNull();
+    expect((await rawRecords(factory, 'keys')).size).toBe(1);
+  });
+
+  it('drops a failed warm-up: the first call opens the store afresh', async () => {
+    let fail = true;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (fail) throw new DOMException('The database is not available.', 'UnknownError');
+        return factory.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const store = createWebSecureStorage({
+      dbName: DB,
+      indexedDB: flaky,
+      crypto: webcrypto as Crypto,
+    });
+    await expect(store.warmUp()).resolves.toBeUndefined();
+    fail = false;
+    await store.write('k', 'v');
+    expect(await store.read('k')).toBe('v');
+  });
+
   it('rejects bad input instead of storing it', async () => {
     const store = open();
     await expect(store.write('', 'v')).rejects.toThrow(TypeError);

@@ -3,7 +3,7 @@
  * sealed with AES-GCM under one non-extractable WebCrypto key, which lives in IndexedDB beside
  * them: script in this origin can use the key but never read its bytes out.
  */
-import type { DBSchema } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { createDatabaseConnection, defaultIndexedDb } from './idb_connection';
 import type { DatabaseConnection } from './idb_connection';
 
@@ -12,6 +12,16 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+}
+
+/** The web store, which can open its database and take its key before it is first used. */
+export interface WebSecureStorage extends SecureStorage {
+  /**
+   * Opens the database and takes the stored key, so that the first call finds both ready. It
+   * reads no value and creates no key: each call still reads what is stored when it runs. A
+   * failure is dropped, and the first call then tries again as it would have.
+   */
+  warmUp(): Promise<void>;
 }
 
 export type SecureStorageFailure = 'unavailable' | 'undecryptable' | 'malformed';
@@ -88,7 +98,7 @@ function checkedKey(key: unknown): string {
   return key;
 }
 
-export function createWebSecureStorage(options: WebSecureStorageOptions = {}): SecureStorage {
+export function createWebSecureStorage(options: WebSecureStorageOptions = {}): WebSecureStorage {
   const name = options.dbName ?? DEFAULT_SECURE_STORAGE_DB;
   let connection: DatabaseConnection<SecureSchema> | null = null;
   const db = () => {
@@ -161,6 +171,23 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   const encoder = new TextEncoder();
 
   return {
+    warmUp() {
+      // The open starts now, not a turn later, so it runs beside whatever this turn goes on with.
+      let opening: Promise<IDBPDatabase<SecureSchema>>;
+      try {
+        opening = db();
+      } catch (error) {
+        opening = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      opening.catch(() => undefined);
+      return serial(async () => {
+        const database = await opening;
+        if (keyPromise !== null) return;
+        const stored: unknown = await database.get(KEYS, MASTER_KEY);
+        // Only a stored key is taken; making one is left to the first write.
+        if (isCryptoKey(stored)) keyPromise ??= Promise.resolve(stored);
+      }).catch(() => undefined);
+    },
     read(rawKey) {
       return serial(async () => {
         const entry = checkedKey(rawKey);

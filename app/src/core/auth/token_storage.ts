@@ -1,10 +1,9 @@
 import type { SecureStorage } from '../../host/secure_storage';
 import { isJsonObject } from '../utils/json_read';
 import { AuthSession } from './auth_session';
+import { LEGACY_TOKEN_KEY, SESSION_KEY } from './session_keys';
 
-export const SESSION_KEY = 'auth_session_v1';
-/** The older form of the store: the access token alone. Still written, read only as a fallback. */
-export const LEGACY_TOKEN_KEY = 'auth_token';
+export { LEGACY_TOKEN_KEY, SESSION_KEY };
 
 /** Reads and writes the signed-in session in secure storage. */
 export class TokenStorage {

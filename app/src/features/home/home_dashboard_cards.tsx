@@ -16,11 +16,26 @@ const SAFE_GREEN = '#16A34A';
 const SAFE_TILE = 'rgba(22, 163, 74, 0.12)';
 const BLUE = '#4CA2CD';
 
+const countFormats = new Map<string, Intl.NumberFormat>();
+
+/** One formatter per locale: the first one made loads the locale's data, which takes a while. */
+function countFormat(locale?: string): Intl.NumberFormat {
+  const key = locale ?? '';
+  let format = countFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true });
+    countFormats.set(key, format);
+  }
+  return format;
+}
+
+// The device locale's is made as this module loads, while start-up still waits on the network,
+// rather than inside the home page's first render.
+countFormat();
+
 /** A count with thousands grouping in the device's locale: 12345 reads 12,345. */
 export function groupedCount(value: number, locale?: string): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: true }).format(
-    value,
-  );
+  return countFormat(locale).format(value);
 }
 
 /** A count in plain digits, without grouping: 1234 reads 1234. */
