@@ -1,7 +1,8 @@
 /**
  * Load benchmark of the compiled server on loopback: `npm run bench:server` (builds first).
  * Starts `dist/main.js` on a free port with a fresh data folder, signs in test users straight
- * in its database, and drives it with autocannon: 600-character scans and the dashboard at 50
+ * in its database, and drives it with autocannon on threads of its own (bench_load.ts), so the
+ * client is never what it measures: 600-character scans and the dashboard at 50
  * and 200 connections, then unrelated dashboard requests while another client sends batches of
  * the largest size, and again while one hostile account sends the largest bodies it is allowed
  * (the per-user limits refuse most of them); then the dashboard of a user with 50,000 scans in the
@@ -13,7 +14,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createAccessTokens } from '../src/auth/tokens';
@@ -24,6 +24,7 @@ import {
   MAX_SCAN_BODY_BYTES,
   MAX_SCAN_TEXT_LENGTH,
 } from '../src/scans/scan_request';
+import { load, tokenList, type LoadRequest, type LoadResult } from './bench_load';
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
 const CASE_SECONDS = 5;
@@ -34,41 +35,6 @@ const HISTORY_SCANS = 50_000;
 const DAY_MS = 24 * 3600 * 1000;
 const MB = 1024 * 1024;
 const UNRELATED_CONNECTIONS = 10;
-
-interface Histogram {
-  p50: number;
-  p99: number;
-}
-interface AutocannonResult {
-  requests: { average: number };
-  latency: Histogram;
-  errors: number;
-  non2xx: number;
-  '2xx': number;
-}
-interface RawRequest {
-  headers?: Record<string, string>;
-  [key: string]: unknown;
-}
-interface AutocannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout?: number;
-  /** Threads of its own for the load, so it does not slow the client that measures. */
-  workers?: number;
-  requests: {
-    method: string;
-    path: string;
-    headers?: Record<string, string>;
-    body?: string;
-    setupRequest?: (request: RawRequest) => RawRequest;
-  }[];
-}
-// autocannon ships no types; this is the part of its API used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  options: AutocannonOptions,
-) => Promise<AutocannonResult>;
 
 async function waitForHealth(origin: string, exited: () => boolean): Promise<void> {
   const deadline = Date.now() + 20_000;
@@ -202,15 +168,6 @@ function watchWal(dataDir: string): { stop: () => number } {
   };
 }
 
-function rotating(tokens: readonly string[]): (request: RawRequest) => RawRequest {
-  let next = 0;
-  return (request) => {
-    const token = tokens[next % tokens.length] ?? '';
-    next += 1;
-    return { ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } };
-  };
-}
-
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const WORDS =
   'Your parcel is held at the depot, pay the fee at https://parcel-help.example/pay now ';
@@ -230,13 +187,17 @@ if (largestBody.length > MAX_SCAN_BODY_BYTES)
 
 interface Case {
   name: string;
-  result: AutocannonResult;
+  result: LoadResult;
 }
 
 function line(c: Case): string {
   const rps = Math.round(c.result.requests.average);
   const lost = c.result.errors + c.result.non2xx;
-  return `${c.name.padEnd(44)} ${String(rps).padStart(7)} req/s  p50 ${c.result.latency.p50} ms  p99 ${c.result.latency.p99} ms  lost ${lost}`;
+  const { client } = c.result;
+  return (
+    `${c.name.padEnd(44)} ${String(rps).padStart(7)} req/s  p50 ${c.result.latency.p50} ms  p99 ${c.result.latency.p99} ms  lost ${lost}  ` +
+    `client ${client.total.toFixed(2)} core, busiest of ${client.threads} threads ${client.busiest.toFixed(2)}`
+  );
 }
 
 async function main(): Promise<void> {
@@ -281,51 +242,43 @@ async function main(): Promise<void> {
     const pid = child.pid ?? 0;
     const idleRss = treeRssMb(pid);
     const wal = watchWal(dataDir);
+    const allUsers = tokenList(dataDir, 'all', tokens);
     const scan = (connections: number, duration = CASE_SECONDS) =>
-      autocannon({
+      load({
         url: origin,
         connections,
         duration,
         timeout: 10,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/v1/scan',
-            headers: JSON_HEADERS,
-            body: JSON.stringify({ text: text600 }),
-            setupRequest: rotating(tokens),
-          },
-        ],
+        request: {
+          method: 'POST',
+          path: '/api/v1/scan',
+          headers: JSON_HEADERS,
+          body: JSON.stringify({ text: text600 }),
+          signInFrom: allUsers,
+        },
       });
-    /** Scans of a large body from a few connections, signed in by the headers or setupRequest. */
-    const largeScans = (
-      body: string,
-      signIn: { headers?: Record<string, string>; setupRequest?: (r: RawRequest) => RawRequest },
-      workers?: number,
-    ) =>
-      autocannon({
+    /** Scans of a large body from a few connections, signed in by the headers or a token list. */
+    const largeScans = (body: string, signIn: Pick<LoadRequest, 'headers' | 'signInFrom'>) =>
+      load({
         url: origin,
         connections: BATCH_CLIENT_CONNECTIONS,
         duration: CASE_SECONDS,
         timeout: 30,
-        ...(workers === undefined ? {} : { workers }),
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/v1/scan',
-            headers: { ...JSON_HEADERS, ...signIn.headers },
-            body,
-            ...(signIn.setupRequest === undefined ? {} : { setupRequest: signIn.setupRequest }),
-          },
-        ],
+        request: {
+          method: 'POST',
+          path: '/api/v1/scan',
+          ...signIn,
+          headers: { ...JSON_HEADERS, ...signIn.headers },
+          body,
+        },
       });
-    const dashboard = (connections: number, as: readonly string[] = tokens) =>
-      autocannon({
+    const dashboard = (connections: number, signInFrom = allUsers) =>
+      load({
         url: origin,
         connections,
         duration: CASE_SECONDS,
         timeout: 10,
-        requests: [{ method: 'GET', path: '/api/v1/dashboard', setupRequest: rotating(as) }],
+        request: { method: 'GET', path: '/api/v1/dashboard', signInFrom },
       });
 
     console.log(`Nerivo server load on ${origin}, ${CASE_SECONDS} s per case`);
@@ -333,7 +286,7 @@ async function main(): Promise<void> {
     const warmUp = await scan(50, 1);
     const cases: Case[] = [];
     const rssAfterCases: number[] = [];
-    const run = async (name: string, result: Promise<AutocannonResult>) => {
+    const run = async (name: string, result: Promise<LoadResult>) => {
       const done = { name, result: await result };
       cases.push(done);
       rssAfterCases.push(treeRssMb(pid));
@@ -348,12 +301,12 @@ async function main(): Promise<void> {
       run('GET dashboard, 50 connections, under batch load', dashboard(50)),
       run(
         `POST scan, ${MAX_BATCH_MESSAGES} x ${MAX_SCAN_TEXT_LENGTH} characters, ${BATCH_CLIENT_CONNECTIONS} connections`,
-        largeScans(largestBatch, { setupRequest: rotating(tokens) }),
+        largeScans(largestBatch, { signInFrom: allUsers }),
       ),
     ]);
 
     // The unrelated load is light (a saturating one would measure its own queue), first alone.
-    const others = tokens.slice(1);
+    const others = tokenList(dataDir, 'others', tokens.slice(1));
     const quiet = await run(
       `GET dashboard, ${UNRELATED_CONNECTIONS} connections`,
       dashboard(UNRELATED_CONNECTIONS, others),
@@ -364,8 +317,7 @@ async function main(): Promise<void> {
         `GET dashboard, ${UNRELATED_CONNECTIONS} connections, one hostile account`,
         dashboard(UNRELATED_CONNECTIONS, others),
       ),
-      // Writing 3 MB bodies is work for the load generator too: done in a thread of its own.
-      largeScans(largestBody, { headers: { authorization: `Bearer ${hostileToken}` } }, 1),
+      largeScans(largestBody, { headers: { authorization: `Bearer ${hostileToken}` } }),
     ]);
     console.log(
       `hostile account: ${BATCH_CLIENT_CONNECTIONS} connections of ${(largestBody.length / 1e6).toFixed(1)} MB scans, ` +
@@ -374,9 +326,12 @@ async function main(): Promise<void> {
 
     const longHistory = await run(
       `GET dashboard, ${HISTORY_SCANS.toLocaleString('en')} recent scans, 50 connections`,
-      dashboard(50, [longToken]),
+      dashboard(50, tokenList(dataDir, 'long-history', [longToken])),
     );
-    const fresh = await run('GET dashboard, no scans, 50 connections', dashboard(50, [freshToken]));
+    const fresh = await run(
+      'GET dashboard, no scans, 50 connections',
+      dashboard(50, tokenList(dataDir, 'fresh', [freshToken])),
+    );
     const walLargest = wal.stop();
 
     const lost = [warmUp, ...cases.map((c) => c.result)].reduce(

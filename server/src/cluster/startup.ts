@@ -19,7 +19,8 @@ export function startupOrExit<T>(step: () => T): T {
 
 /**
  * The server's database, its automatic checkpoints off (the process that writes scans runs them
- * on a thread of its own); migrated when asked (by the one process that starts the others).
+ * on a thread of its own); migrated when asked, by the one process that starts the others, which
+ * is also the one that writes the scans.
  */
 export async function openServerDatabase(
   settings: Settings,
@@ -30,6 +31,7 @@ export async function openServerDatabase(
     warn: (message) => logger.warn(message),
     onLost: (message) => logger.error(message),
     checkpointElsewhere: true,
+    writesScans: options.migrate,
   });
   if (!options.migrate) return db;
   try {

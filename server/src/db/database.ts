@@ -69,6 +69,14 @@ export interface OpenDatabaseOptions {
    * so no request pays for one.
    */
   checkpointElsewhere?: boolean;
+  /**
+   * The connection that writes scans in groups: each group's insert (with the counting trigger)
+   * keeps a statement journal of every page it changes, and past 64 KiB SQLite spills that to a
+   * temporary file, which cost more than the insert itself. Kept in memory instead: at most the
+   * pages of one group (see MAX_GROUP_ROWS). Temporary tables and sorts of this connection go
+   * to memory too; it runs few queries besides its writes.
+   */
+  writesScans?: boolean;
 }
 
 /**
@@ -101,6 +109,7 @@ export function openDatabase(
     // Once checkpointed, the WAL starts over and its file is cut back to this size.
     connection.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   }
+  if (options.writesScans === true) connection.pragma('temp_store = MEMORY');
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
     isOpen: () => connection.open,

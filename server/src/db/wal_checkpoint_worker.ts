@@ -1,6 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { statSync } from 'node:fs';
-import type { CheckpointTask } from './wal_checkpoints';
+import type { CheckpointRound, CheckpointTask } from './wal_checkpoints';
+
+/** What `wal_checkpoint` answers: the WAL's frames, and those now copied into the database. */
+interface WalCheckpointRow {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
 
 /** This thread's own connection to each database it checkpoints. */
 const connections = new Map<string, BetterSqlite3.Database>();
@@ -25,18 +32,18 @@ function connectionTo(path: string): BetterSqlite3.Database {
   return connection;
 }
 
-/** One checkpoint; answers the WAL's size after it. */
-export default function checkpoint(task: CheckpointTask): number {
+/** One checkpoint; answers the WAL's frames and how many of them are in the database now. */
+export default function checkpoint(task: CheckpointTask): CheckpointRound {
   if (task.close === true) {
     connections.get(task.path)?.close();
     connections.delete(task.path);
-    return walBytes(task.path);
+    return { frames: 0, copied: 0 };
   }
   const connection = connectionTo(task.path);
   // Copies what it can without waiting for anyone. When no write came meanwhile, all is copied
   // and the next write starts the WAL over from its beginning.
-  connection.pragma('wal_checkpoint(PASSIVE)');
+  const [passive] = connection.pragma('wal_checkpoint(PASSIVE)') as WalCheckpointRow[];
   // A reader kept the WAL from starting over: wait for it, copy the rest, and cut the file.
   if (walBytes(task.path) > task.limitBytes) connection.pragma('wal_checkpoint(TRUNCATE)');
-  return walBytes(task.path);
+  return { frames: passive?.log ?? 0, copied: passive?.checkpointed ?? 0 };
 }

@@ -23,16 +23,22 @@ function walBytes(path: string): number {
   }
 }
 
-async function opened(): Promise<{ db: Db; path: string; checkpoints: WalCheckpoints }> {
+async function opened(
+  onRound?: () => void,
+): Promise<{ db: Db; path: string; checkpoints: WalCheckpoints }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-wal-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const db = openDatabase({ dataDir }, { checkpointElsewhere: true });
   cleanups.push(() => db.destroy());
   await sql`create table blobs (id integer primary key, body blob)`.execute(db);
   const path = join(dataDir, DATABASE_FILE_NAME);
-  const checkpoints = startWalCheckpoints(path, (message) => {
-    throw new Error(message);
-  });
+  const checkpoints = startWalCheckpoints(
+    path,
+    (message) => {
+      throw new Error(message);
+    },
+    { onRound },
+  );
   cleanups.push(() => checkpoints.close());
   await checkpoints.ready;
   return { db, path, checkpoints };
@@ -66,6 +72,20 @@ describe('WAL checkpoints off the request connection', () => {
     // One transaction past the size that calls for a checkpoint, at most.
     expect(largest).toBeLessThanOrEqual(WAL_CHECKPOINT_BYTES + 2 * MB);
     expect(largest).toBeGreaterThan(MB);
+  });
+
+  it('run rounds often while writes come, and once a tick when they stop', async () => {
+    let rounds = 0;
+    const { db, checkpoints } = await opened(() => (rounds += 1));
+    const writing = Date.now();
+    await writeSteadily(db, 8, () => undefined, checkpoints);
+    const writingMs = Date.now() - writing;
+    expect(rounds).toBeGreaterThan(2 * (writingMs / 100));
+
+    await new Promise((done) => setTimeout(done, 100));
+    rounds = 0;
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(rounds).toBeLessThanOrEqual(12);
   });
 
   it('cut the WAL back once a reader that held it from starting over lets go', async () => {

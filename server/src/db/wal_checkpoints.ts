@@ -19,14 +19,24 @@ export const WAL_KEPT_BYTES = WAL_CHECKPOINT_BYTES / 2;
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 /**
  * Checkpoints beside the writes, which wait for none of them: they copy most of the WAL, so the
- * one the writer waits for (see betweenWrites) has little left to copy and sync.
+ * one the writer waits for (see betweenWrites) has little left to copy and sync. An idle
+ * database is looked at once per ROUND_MS; while writes come, a round follows the one before
+ * after BUSY_ROUND_MS, so what the writer waits for is the little written since (copying and
+ * syncing 100 ms of writes took 25-40 ms). Back to back, with no pause, measured worse.
  */
 const ROUND_MS = 100;
+const BUSY_ROUND_MS = 10;
 
 export interface CheckpointTask {
   path: string;
   limitBytes: number;
   close?: boolean;
+}
+
+/** The WAL's frames after a round, and how many of them are in the database. */
+export interface CheckpointRound {
+  frames: number;
+  copied: number;
 }
 
 export interface WalCheckpoints {
@@ -57,8 +67,9 @@ function walBytes(path: string): number {
 export function startWalCheckpoints(
   path: string,
   onFailure: (message: string) => void,
+  options: { onRound?: (round: CheckpointRound) => void } = {},
 ): WalCheckpoints {
-  const thread = new Piscina<CheckpointTask, number>({
+  const thread = new Piscina<CheckpointTask, CheckpointRound>({
     ...workerModule(import.meta.url, 'wal_checkpoint_worker'),
     minThreads: 1,
     maxThreads: 1,
@@ -66,11 +77,18 @@ export function startWalCheckpoints(
   });
   let running: Promise<void> | null = null;
   let closed = false;
+  let last: CheckpointRound = { frames: 0, copied: 0 };
   const run = (): Promise<void> => {
     running ??= thread
       .run({ path, limitBytes: WAL_LIMIT_BYTES })
       .then(
-        () => undefined,
+        (round) => {
+          options.onRound?.(round);
+          // The WAL changed since the round before: writes are coming, so copy on soon.
+          const writing = round.frames !== last.frames || round.copied !== last.copied;
+          last = round;
+          if (writing && !closed) setTimeout(() => void run(), BUSY_ROUND_MS).unref();
+        },
         (error: unknown) => {
           if (!closed)
             onFailure(
