@@ -35,7 +35,7 @@ addStaticStyles(
 .nv-shell-main{flex:1;min-height:0;position:relative}
 .nv-shell-branch{position:absolute;inset:0;overflow-y:auto}
 .nv-tab-bar{padding:8px 16px calc(8px + env(safe-area-inset-bottom))}
-.nv-tabs{height:${TAB_BAR_HEIGHT}px;display:flex;align-items:stretch;background-color:#FFFFFF;border-radius:24px;box-shadow:0 4px 24px rgba(15, 23, 42, 0.08)}
+.nv-tabs{height:${TAB_BAR_HEIGHT}px;display:flex;align-items:stretch;background-color:#FFFFFF;border-radius:24px;box-shadow:0 4px 24px rgba(15,23,42,0.08)}
 .nv-tab-label{font-family:${INTER};font-size:12px}`,
 );
 

@@ -47,18 +47,18 @@ addStaticStyles(
 .nv-home-title{${BODY_TEXT_CSS};font-size:12px;font-weight:700;letter-spacing:1.5px;color:${BLUE};text-align:center;margin-bottom:12px}
 .nv-home-center{display:flex;justify-content:center}
 .nv-or{display:flex;align-items:center;gap:12px;margin:16px 0}
-.nv-or-line{flex:1;height:1px;background-color:rgba(15, 23, 42, 0.1)}
+.nv-or-line{flex:1;height:1px;background-color:rgba(15,23,42,0.1)}
 .nv-or-text{${BODY_TEXT_CSS};font-size:12px;font-weight:700;color:${GREY}}
 .nv-notice{margin-top:16px}
 .nv-notice-row{display:flex;align-items:center;gap:12px}
-.nv-notice-mark{width:36px;height:36px;border-radius:50%;flex-shrink:0;display:flex;align-items:center;justify-content:center;background-color:rgba(103, 65, 217, 0.12);color:#6741D9}
-.nv-notice-title{${BODY_TEXT_CSS};${NO_WRAP};flex:1;min-width:0;font-size:15px;font-weight:700;color:#000000}
+.nv-notice-mark{width:36px;height:36px;border-radius:50%;flex-shrink:0;display:flex;align-items:center;justify-content:center;background-color:rgba(103,65,217,0.12);color:#6741D9}
+.nv-notice-title{${BODY_TEXT_CSS};${NO_WRAP};flex:1;min-width:0;font-size:15px;font-weight:700}
 .nv-notice-text{${BODY_TEXT_CSS};font-size:13px;color:${GREY};margin-top:8px}
 .nv-gap-16{height:16px}
 .nv-empty{text-align:center;padding:16px 0}
-.nv-empty-title{${BODY_TEXT_CSS};font-size:14px;font-weight:600;margin-top:4px;color:#000000}
+.nv-empty-title{${BODY_TEXT_CSS};font-size:14px;font-weight:600;margin-top:4px}
 .nv-empty-text{${BODY_TEXT_CSS};font-size:12px;color:${GREY}}
-.nv-row-rule{height:1px;background-color:rgba(15, 23, 42, 0.06)}`,
+.nv-row-rule{height:1px;background-color:rgba(15,23,42,0.06)}`,
 );
 
 // While the configuration reloads the earlier one stays; a failed load shows no banner.

@@ -33,7 +33,7 @@ const BAR_MS = 4000;
 addStaticStyles(
   'manual_analysis_card',
   `.nv-manual-head{display:flex;align-items:center;gap:12px;margin-bottom:12px}
-.nv-manual-title{${BODY_TEXT_CSS};font-size:16px;font-weight:700;color:#000000}
+.nv-manual-title{${BODY_TEXT_CSS};font-size:16px;font-weight:700}
 .nv-counter-row{display:flex;align-items:center;margin-top:8px;margin-bottom:12px;min-height:24px}
 .nv-counter{display:flex;align-items:center;gap:8px;flex:1}
 .nv-counter-text{${BODY_TEXT_CSS};font-size:12px;color:${GREY}}

@@ -20,7 +20,7 @@ const BUTTON_SIZE = 88;
 addStaticStyles(
   'scan_radar',
   `.nv-radar{position:relative;flex-shrink:0}
-.nv-radar-ring{position:absolute;left:50%;top:50%;transform:translate(-50%, -50%);border-radius:50%;pointer-events:none}
+.nv-radar-ring{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);border-radius:50%;pointer-events:none}
 .nv-radar-face{display:flex;flex-direction:column;align-items:center;gap:2px}
 .nv-radar-label{${BODY_TEXT_CSS};font-size:11px;font-weight:800;letter-spacing:0.5px}
 .nv-radar-percent{${BODY_TEXT_CSS};font-size:10px;font-weight:700;color:${ACTIVE_GREEN}}`,
