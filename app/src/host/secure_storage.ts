@@ -134,10 +134,14 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): W
    * inside a transaction), then one read-write transaction keeps whichever key is stored: when
    * two contexts race, the second finds the first's key and drops its own candidate.
    */
+  const storedKey = async (database: IDBPDatabase<SecureSchema>): Promise<CryptoKey | null> => {
+    const stored: unknown = await database.get(KEYS, MASTER_KEY);
+    return isCryptoKey(stored) ? stored : null;
+  };
   const loadKey = async (): Promise<CryptoKey> => {
     const database = await db();
-    const stored: unknown = await database.get(KEYS, MASTER_KEY);
-    if (isCryptoKey(stored)) return stored;
+    const stored = await storedKey(database);
+    if (stored !== null) return stored;
     const candidate = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -183,9 +187,9 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): W
       return serial(async () => {
         const database = await opening;
         if (keyPromise !== null) return;
-        const stored: unknown = await database.get(KEYS, MASTER_KEY);
+        const stored = await storedKey(database);
         // Only a stored key is taken; making one is left to the first write.
-        if (isCryptoKey(stored)) keyPromise ??= Promise.resolve(stored);
+        if (stored !== null) keyPromise ??= Promise.resolve(stored);
       }).catch(() => undefined);
     },
     read(rawKey) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeSecureStorage } from '../../host/secure_storage';
 import { AuthSession } from './auth_session';
-import { LEGACY_TOKEN_KEY, SESSION_KEY, TokenStorage } from './token_storage';
+import { LEGACY_TOKEN_KEY, SESSION_KEY } from './session_keys';
+import { TokenStorage } from './token_storage';
 
 describe('TokenStorage', () => {
   it('writes both keys and reads the session back', async () => {

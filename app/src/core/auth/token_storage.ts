@@ -3,8 +3,6 @@ import { isJsonObject } from '../utils/json_read';
 import { AuthSession } from './auth_session';
 import { LEGACY_TOKEN_KEY, SESSION_KEY } from './session_keys';
 
-export { LEGACY_TOKEN_KEY, SESSION_KEY };
-
 /** Reads and writes the signed-in session in secure storage. */
 export class TokenStorage {
   constructor(private readonly storage: SecureStorage) {}
