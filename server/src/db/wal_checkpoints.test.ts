@@ -6,7 +6,12 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase } from './database';
 import type { Db } from './database';
-import { startWalCheckpoints, WAL_CHECKPOINT_BYTES, WAL_LIMIT_BYTES } from './wal_checkpoints';
+import {
+  checkpointDue,
+  startWalCheckpoints,
+  WAL_CHECKPOINT_BYTES,
+  WAL_LIMIT_BYTES,
+} from './wal_checkpoints';
 import type { WalCheckpoints } from './wal_checkpoints';
 
 const MB = 1024 * 1024;
@@ -86,6 +91,36 @@ describe('WAL checkpoints off the request connection', () => {
     rounds = 0;
     await new Promise((done) => setTimeout(done, 1000));
     expect(rounds).toBeLessThanOrEqual(12);
+  });
+
+  it('make writers due together wait for one checkpoint, and none once all is copied', async () => {
+    let rounds = 0;
+    const { db, path, checkpoints } = await opened(() => (rounds += 1));
+    const reader = new BetterSqlite3(path, { readonly: true });
+    cleanups.push(() => {
+      reader.close();
+    });
+    // The reader's snapshot keeps every frame from being copied, so the WAL fills up.
+    reader.prepare('begin').run();
+    reader.prepare('select count(*) from blobs').get();
+    await writeSteadily(db, 9, () => undefined);
+    expect(checkpointDue(path)).toBe(true);
+    reader.prepare('commit').run();
+
+    const first = checkpoints.betweenWrites();
+    expect(first).toBeDefined();
+    expect(checkpoints.betweenWrites()).toBe(first);
+    const before = rounds;
+    await first;
+    // The one waited for, after at most one that was already running.
+    expect(rounds - before).toBeLessThanOrEqual(2);
+    expect(checkpointDue(path)).toBe(false);
+    expect(checkpoints.betweenWrites()).toBeUndefined();
+
+    // The next write starts the WAL over inside its file, which keeps its size.
+    await sql`insert into blobs (body) values (${Buffer.alloc(1024, 2)})`.execute(db);
+    expect(checkpointDue(path)).toBe(false);
+    expect(walBytes(path)).toBeGreaterThanOrEqual(WAL_CHECKPOINT_BYTES);
   });
 
   it('cut the WAL back once a reader that held it from starting over lets go', async () => {
