@@ -73,7 +73,7 @@ describe('WAL checkpoints off the request connection', () => {
     const { db, path, checkpoints } = await opened();
     let largest = 0;
     const sample = () => (largest = Math.max(largest, walBytes(path)));
-    await writeSteadily(db, 30, sample, checkpoints);
+    await writeSteadily(db, (2 * WAL_CHECKPOINT_BYTES) / MB + 6, sample, checkpoints);
     // One transaction past the size that calls for a checkpoint, at most.
     expect(largest).toBeLessThanOrEqual(WAL_CHECKPOINT_BYTES + 2 * MB);
     expect(largest).toBeGreaterThan(MB);
@@ -103,7 +103,7 @@ describe('WAL checkpoints off the request connection', () => {
     // The reader's snapshot keeps every frame from being copied, so the WAL fills up.
     reader.prepare('begin').run();
     reader.prepare('select count(*) from blobs').get();
-    await writeSteadily(db, 9, () => undefined);
+    await writeSteadily(db, WAL_CHECKPOINT_BYTES / MB + 1, () => undefined);
     expect(checkpointDue(path)).toBe(true);
     reader.prepare('commit').run();
 
@@ -132,7 +132,8 @@ describe('WAL checkpoints off the request connection', () => {
     // A read transaction holds its snapshot, so the WAL cannot start over while it lasts.
     reader.prepare('begin').run();
     reader.prepare('select count(*) from blobs').get();
-    await writeSteadily(db, 24, () => undefined);
+    const megabytes = WAL_LIMIT_BYTES / MB + 8;
+    await writeSteadily(db, megabytes, () => undefined);
     expect(walBytes(path)).toBeGreaterThan(WAL_LIMIT_BYTES);
 
     reader.prepare('commit').run();
@@ -143,6 +144,6 @@ describe('WAL checkpoints off the request connection', () => {
     expect(walBytes(path)).toBeLessThanOrEqual(WAL_LIMIT_BYTES);
     expect(
       Number((await sql<{ n: number }>`select count(*) as n from blobs`.execute(db)).rows[0]?.n),
-    ).toBe(24 * 4 * 4);
+    ).toBe(megabytes * 4 * 4);
   });
 });

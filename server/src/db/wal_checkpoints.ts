@@ -4,18 +4,18 @@ import { readWalIndex, walContentBytes } from './wal_index';
 
 /**
  * A checkpoint is due once the WAL holds this much. The writer waits for each such checkpoint,
- * and what it waits for is mostly the syncs (tens of milliseconds on a busy disk) whatever the
- * size: the larger the size, the rarer the wait. Half the limit leaves room for the largest
- * group above it.
+ * and what it waits for is the syncs of what the last background round left (about 20 ms on a
+ * busy disk), whatever the size: the larger the size, the rarer the wait. Half the limit leaves
+ * room for the largest group above it.
  */
-export const WAL_CHECKPOINT_BYTES = 8 * 1024 * 1024;
+export const WAL_CHECKPOINT_BYTES = 16 * 1024 * 1024;
 /**
  * When the WAL starts over, its file is kept up to this size (see openDatabase) and written over
  * from its beginning: cutting it back cost the writer a few milliseconds each time, and growing
  * it again meant allocating what it had just freed. It only reaches this size when a reader held
  * the WAL from starting over, and then the next round cuts it back to nothing.
  */
-export const WAL_KEPT_BYTES = 16 * 1024 * 1024;
+export const WAL_KEPT_BYTES = 2 * WAL_CHECKPOINT_BYTES;
 /** Past this a checkpoint waits for readers and cuts the WAL back to nothing. */
 export const WAL_LIMIT_BYTES = WAL_KEPT_BYTES;
 /**
