@@ -1,4 +1,4 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { openSync, readSync } from 'node:fs';
 import { endianness } from 'node:os';
 
 /** What the WAL index says of the WAL: its frames, how many are copied, and their size. */
@@ -21,19 +21,29 @@ const WAL_HEADER_BYTES = 32;
 
 const header = Buffer.alloc(HEADER_BYTES);
 const bigEndian = endianness() === 'BE';
+/**
+ * One descriptor per WAL index, kept open and never closed: closing any descriptor of a file
+ * drops every POSIX lock this process holds on it, and SQLite's connections in this process hold
+ * their WAL locks on that very file.
+ */
+const indexFiles = new Map<string, number>();
 
 /** The WAL index of the database at path; null when there is none (no connection has it open). */
 export function readWalIndex(path: string): WalIndexState | null {
-  let fd: number;
-  try {
-    fd = openSync(`${path}-shm`, 'r');
-  } catch {
-    return null;
+  let fd = indexFiles.get(path);
+  if (fd === undefined) {
+    try {
+      fd = openSync(`${path}-shm`, 'r');
+    } catch {
+      return null;
+    }
+    indexFiles.set(path, fd);
   }
   try {
     if (readSync(fd, header, 0, HEADER_BYTES, 0) < HEADER_BYTES) return null;
-  } finally {
-    closeSync(fd);
+  } catch {
+    // Not readable now: no checkpoint is judged due, and the size limit still holds the WAL.
+    return null;
   }
   const u32 = (at: number) => (bigEndian ? header.readUInt32BE(at) : header.readUInt32LE(at));
   const stored = bigEndian ? header.readUInt16BE(PAGE_SIZE_AT) : header.readUInt16LE(PAGE_SIZE_AT);
