@@ -7,7 +7,8 @@
  * and times each page's first contentful paint and its time to interactive (the later of its
  * content shown and its last long task's end) over cold visits, in rounds that pair the bare
  * page with both app pages. `--files` lists each page's scripts; `--runs N` sets the rounds
- * (11).
+ * (11). The back end is the built server in a process of its own (server_process.ts); the npm
+ * script builds it before the app, so the app's files carry none of its compressed copies.
  */
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
@@ -22,7 +23,7 @@ import { HomePage } from '../pages/home_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
 import { chromiumPath } from '../support/chromium';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { startServerProcess } from './server_process';
 
 const APP_DIR = resolve(import.meta.dirname, '../../app');
 const BASELINES = ['baseline_page', 'baseline_router_page'] as const;
@@ -266,7 +267,7 @@ async function run(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const backend = await startSignedInBackend();
+  const backend = await startServerProcess();
   const bareSite = await serveBaseline(BASELINES[0]);
   const routerSite = await serveBaseline(BASELINES[1]);
   try {
