@@ -31,8 +31,8 @@ async function waitForHealth(origin: string, exited: () => string | null): Promi
  * page asks for is answered on the event loop of whoever drives the browser.
  */
 export async function startServerProcess(): Promise<SignedInBackend> {
-  // Served as the yardsticks are, uncompressed: compressed twins from a server build would
-  // make the app's scripts cheaper to fetch than theirs.
+  // Served as the yardsticks are, uncompressed: the compressed copies a server build writes
+  // would change what the app's scripts cost to fetch against theirs.
   const twins = readdirSync(APP_DIST_DIR, { recursive: true }).filter((name) =>
     /\.(br|gz)$/.test(String(name)),
   );
@@ -57,7 +57,7 @@ export async function startServerProcess(): Promise<SignedInBackend> {
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
       await exited;
