@@ -23,6 +23,7 @@ import { HomePage } from '../pages/home_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
 import { chromiumPath } from '../support/chromium';
+import { PHONE_SCREEN } from '../support/phone_screen';
 import { startServerProcess } from './server_process';
 
 const APP_DIR = resolve(import.meta.dirname, '../../app');
@@ -109,7 +110,7 @@ async function measure(
   visit: (page: Page) => Promise<void>,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<Measured> {
-  const context = await browser.newContext({ baseURL: origin });
+  const context = await browser.newContext({ ...PHONE_SCREEN, baseURL: origin });
   // tsx names functions through a helper that page scripts, sent as source, don't have.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   await context.addInitScript({
