@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
+import { PHONE_SCREEN } from './support/phone_screen';
 
 export default defineConfig({
   testDir: './tests',
@@ -9,10 +10,7 @@ export default defineConfig({
   workers: 2,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_SCREEN,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -10,6 +10,7 @@ import { DeviceConsolePage } from '../pages/device_console_page';
 import { ProtectionPage } from '../pages/protection_page';
 import { storeSession } from '../support/app_session';
 import { chromiumPath } from '../support/chromium';
+import { PHONE_SCREEN } from '../support/phone_screen';
 import { installNotificationShade, shadeEntries } from '../support/notification_shade';
 import { startSignedInBackend } from '../support/signed_in_backend';
 
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    const context = await browser.newContext({ baseURL: backend.origin });
+    const context = await browser.newContext({ ...PHONE_SCREEN, baseURL: backend.origin });
     // tsx names functions through a helper that page scripts, sent as source, don't have.
     await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
     const app = await context.newPage();

@@ -7,22 +7,24 @@
  * and times each page's first contentful paint and its time to interactive (the later of its
  * content shown and its last long task's end) over cold visits, in rounds that pair the bare
  * page with both app pages. `--files` lists each page's scripts; `--runs N` sets the rounds
- * (11).
+ * (11). The back end is the built server in a process of its own (server_process.ts), and each
+ * yardstick's files are served by one of their own (folder_server.ts), so nothing a page asks
+ * for waits on the event loop that drives the browser; the npm script builds the server before
+ * the app, so the app's files carry none of its compressed copies.
  */
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { HomePage } from '../pages/home_page';
 import { SignInPage } from '../pages/sign_in_page';
 import { storeSession } from '../support/app_session';
 import { chromiumPath } from '../support/chromium';
-import { startSignedInBackend } from '../support/signed_in_backend';
+import { PHONE_SCREEN } from '../support/phone_screen';
+import { startServerProcess } from './server_process';
 
 const APP_DIR = resolve(import.meta.dirname, '../../app');
 const BASELINES = ['baseline_page', 'baseline_router_page'] as const;
@@ -108,7 +110,7 @@ async function measure(
   visit: (page: Page) => Promise<void>,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<Measured> {
-  const context = await browser.newContext({ baseURL: origin });
+  const context = await browser.newContext({ ...PHONE_SCREEN, baseURL: origin });
   // tsx names functions through a helper that page scripts, sent as source, don't have.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
   await context.addInitScript({
@@ -178,34 +180,29 @@ function buildBaseline(name: string, outDir: string): void {
   );
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
+const FOLDER_SERVER = resolve(import.meta.dirname, 'folder_server.ts');
 
-/** Serves a built page's files, nothing outside its folder. */
+/** A built page's files, served by a process of its own (folder_server.ts). */
 async function serveFolder(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const path = normalize(join(dir, pathname.endsWith('/') ? `${pathname}index.html` : pathname));
-    try {
-      if (!path.startsWith(dir + sep)) throw new Error('outside');
-      const body = readFileSync(path);
-      response.writeHead(200, {
-        'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+  const child = spawn(process.execPath, ['--import', 'tsx', FOLDER_SERVER, dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  const { port } = server.address() as AddressInfo;
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const origin = await new Promise<string>((found, failed) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0] ?? '';
+      if (out.includes('\n')) found(line.trim());
+    });
+    void exited.then(() => failed(new Error(`The file server for ${dir} exited.`)));
+  });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((closed) => server.close(() => closed())),
+    origin,
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
   };
 }
 
@@ -266,7 +263,7 @@ async function run(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const backend = await startSignedInBackend();
+  const backend = await startServerProcess();
   const bareSite = await serveBaseline(BASELINES[0]);
   const routerSite = await serveBaseline(BASELINES[1]);
   try {

@@ -2,17 +2,21 @@ import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../host/load_once';
 import type * as BatchResultScreen from './scan_batch_result_screen';
 import type * as DetailScreen from './scan_detail_screen';
+import type * as CompleteBanner from './widgets/scan_complete_banner';
 
-/** The pages a finished scan opens. */
+/** The pages a finished scan opens, and the banner over the scan page that opens them. */
 export interface ScanResultPages {
   detail: typeof DetailScreen;
   batch: typeof BatchResultScreen;
+  banner: typeof CompleteBanner;
 }
 
 const resultPages = loadOnce<ScanResultPages>(() =>
-  Promise.all([import('./scan_detail_screen'), import('./scan_batch_result_screen')]).then(
-    ([detail, batch]) => ({ detail, batch }),
-  ),
+  Promise.all([
+    import('./scan_detail_screen'),
+    import('./scan_batch_result_screen'),
+    import('./widgets/scan_complete_banner'),
+  ]).then(([detail, batch, banner]) => ({ detail, batch, banner })),
 );
 
 /**
@@ -22,6 +26,11 @@ const resultPages = loadOnce<ScanResultPages>(() =>
  */
 export function loadScanResultPages(): Promise<ScanResultPages> {
   return resultPages.load();
+}
+
+/** The result pages' code if it has arrived, else null. */
+export function scanResultPagesHere(): ScanResultPages | null {
+  return resultPages.current();
 }
 
 /** Opens a result page: at once when its code is here, else as soon as it has arrived. */
