@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import type {
+  Kysely,
   KyselyPlugin,
   PluginTransformQueryArgs,
   PluginTransformResultArgs,
@@ -29,6 +30,24 @@ function identityOf(path: string): string | null {
   }
 }
 
+/** The guard as a plugin, with its check for writes that are not built through Kysely. */
+export interface FileIdentityGuard extends KyselyPlugin {
+  /** Throws DatabaseFileLostError when the file is gone or replaced; costs one stat. */
+  checkBeforeWrite(): void;
+}
+
+const guards = new WeakSet<KyselyPlugin>();
+
+/**
+ * Checks the file of db (or of the transaction) before a write that is sent as SQL already
+ * compiled: such statements pass no plugin. Once before a transaction's first write is enough.
+ */
+export function checkFileBeforeWrite(db: Pick<Kysely<never>, 'getExecutor'>): void {
+  for (const plugin of db.getExecutor().plugins) {
+    if (guards.has(plugin)) (plugin as FileIdentityGuard).checkBeforeWrite();
+  }
+}
+
 /**
  * SQLite keeps writing through its open handle when its file is deleted or replaced, so every
  * later write would vanish with the old inode. This plugin remembers the file's identity at open,
@@ -38,7 +57,7 @@ function identityOf(path: string): string | null {
 export function createFileIdentityGuard(
   path: string,
   options: FileIdentityGuardOptions,
-): KyselyPlugin {
+): FileIdentityGuard {
   const expected = identityOf(path);
   let lost = expected === null;
 
@@ -62,17 +81,22 @@ export function createFileIdentityGuard(
   }, options.intervalMs ?? IDENTITY_CHECK_INTERVAL_MS);
   timer.unref();
 
-  return {
+  const refuse = () => new DatabaseFileLostError('The database file was deleted or replaced.');
+
+  const guard: FileIdentityGuard = {
+    checkBeforeWrite() {
+      if (!check()) throw refuse();
+    },
     transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
       const reading = args.node.kind === 'SelectQueryNode';
       // Reads only need the flag; a write costs one stat, far less than the write itself.
-      if (lost || (!reading && !check())) {
-        throw new DatabaseFileLostError('The database file was deleted or replaced.');
-      }
+      if (lost || (!reading && !check())) throw refuse();
       return args.node;
     },
     transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
       return Promise.resolve(args.result);
     },
   };
+  guards.add(guard);
+  return guard;
 }

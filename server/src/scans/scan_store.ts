@@ -1,5 +1,7 @@
+import { CompiledQuery } from 'kysely';
 import type { Analysis } from '../analysis/analyser';
 import type { Db } from '../db/database';
+import { checkFileBeforeWrite } from '../db/file_identity_guard';
 import type { NewScan, ScanRow } from '../db/schema';
 import { countryOfContent } from '../intel/content_country';
 import { writeThreats } from './scan_json';
@@ -42,17 +44,60 @@ export function storedRow(row: NewScan, id: number): ScanRow {
   return { ...row, id, request_id: row.request_id ?? null, country_code: row.country_code ?? null };
 }
 
+const INSERT_COLUMNS = [
+  'user_id',
+  'request_id',
+  'content',
+  'type',
+  'is_safe',
+  'threat_score',
+  'verdict',
+  'category',
+  'urls_found',
+  'threats',
+  'created_at',
+  'country_code',
+] as const satisfies readonly (keyof NewScan)[];
+
+/** The insert of n rows, one text per n, so the connection's statement cache finds it by the same string. */
+const insertSqls = new Map<number, string>();
+
+function insertSql(rowCount: number): string {
+  let sql = insertSqls.get(rowCount);
+  if (sql === undefined) {
+    const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+    sql =
+      `insert into "scans" (${INSERT_COLUMNS.map((column) => `"${column}"`).join(', ')}) ` +
+      `values ${Array.from({ length: rowCount }, () => row).join(', ')} returning "id"`;
+    insertSqls.set(rowCount, sql);
+  }
+  return sql;
+}
+
+function insertParameters(chunk: readonly NewScan[]): unknown[] {
+  const parameters: unknown[] = [];
+  for (const row of chunk) {
+    for (const column of INSERT_COLUMNS) parameters.push(row[column] ?? null);
+  }
+  return parameters;
+}
+
 /**
  * Stores the rows with one multi-row insert per 500 rows, answering them in the order given.
  * Only the ids come back: the rest of each row is what was inserted, and copying the texts back
  * out of the database would cost the one writer more than the insert. More than 500 rows are
- * all or none only inside a transaction.
+ * all or none only inside a transaction. The insert's text is made once per row count and its
+ * values bound as they are: building it through the query builder for every group cost the one
+ * writer more than the rest of its JavaScript.
  */
 export async function storeScanRows(db: Db, rows: readonly NewScan[]): Promise<ScanRow[]> {
   const stored: ScanRow[] = [];
+  if (rows.length === 0) return stored;
+  checkFileBeforeWrite(db);
   for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
     const chunk = rows.slice(from, from + ROWS_PER_INSERT);
-    const ids = await db.insertInto('scans').values(chunk).returning('id').execute();
+    const query = CompiledQuery.raw(insertSql(chunk.length), insertParameters(chunk));
+    const { rows: ids } = await db.executeQuery<{ id: number }>(query);
     // RETURNING promises no order, but one statement's rows get rising ids in the order given.
     ids.sort((a, b) => a.id - b.id);
     chunk.forEach((row, index) => {
