@@ -17,10 +17,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../logger';
 import { createTestBackend } from '../testing';
 import type { TestBackend } from '../testing';
+import { analyseText } from '../analysis/analyser';
+import { createScanWriter } from '../scans/scan_writer';
 import { DATABASE_FILE_NAME, openDatabase, openMemoryDatabase } from './database';
 import type { Db } from './database';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
+import { DatabaseFileLostError } from './storage_faults';
 
 const UNAVAILABLE = { message: 'Service temporarily unavailable. Please try again.' };
 
@@ -193,6 +196,32 @@ describe('a database file deleted or replaced under the server', () => {
     expect((await health()).status).toBe(503);
     expect(lost).toHaveLength(1);
     expect(lost[0]).toContain(`${file} was deleted or replaced`);
+  });
+
+  it('is noticed by the scan writer before a group of scans goes to the old file', async () => {
+    const dataDir = tempDir();
+    const lost: string[] = [];
+    const db = openDatabase(
+      { dataDir },
+      { onLost: (message) => lost.push(message), identityCheckIntervalMs: 3_600_000 },
+    );
+    const { b } = await started(db);
+    const user = await b.createUser();
+    const writer = createScanWriter(db);
+    const write = () =>
+      writer.write({
+        userId: user.id,
+        scans: [
+          { content: 'Your parcel is waiting', analysis: analyseText('Your parcel is waiting') },
+        ],
+        at: new Date(),
+      });
+    expect(await write()).toHaveLength(1);
+    const file = join(dataDir, DATABASE_FILE_NAME);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) unlinkSync(path);
+
+    await expect(write()).rejects.toBeInstanceOf(DatabaseFileLostError);
+    expect(lost).toHaveLength(1);
   });
 
   it('is noticed by the timer when the file is replaced, and then refuses reads too', async () => {
