@@ -21,6 +21,15 @@ export type Db = Kysely<Database>;
 
 export { DATABASE_FILE_NAME };
 
+/**
+ * The page cache of the connection that writes scans, in KiB: room for the index and counter
+ * pages the inserts touch, and no more. When an insert splits a page, SQLite parks a page under
+ * a number far past the end of the file for a moment, and at the commit it then walks its whole
+ * cache to drop pages past the end: with the 64 MiB of the other connections that walk cost the
+ * writer more than a tenth of its time.
+ */
+const SCAN_WRITER_CACHE_KIB = 16 * 1024;
+
 /** Enough for every distinct statement the routes make; batches of each size add one each. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -74,7 +83,8 @@ export interface OpenDatabaseOptions {
    * keeps a statement journal of every page it changes, and past 64 KiB SQLite spills that to a
    * temporary file, which cost more than the insert itself. Kept in memory instead: at most the
    * pages of one group (see MAX_GROUP_ROWS). Temporary tables and sorts of this connection go
-   * to memory too; it runs few queries besides its writes.
+   * to memory too; it runs few queries besides its writes. Its page cache is smaller (see
+   * SCAN_WRITER_CACHE_KIB).
    */
   writesScans?: boolean;
 }
@@ -106,10 +116,13 @@ export function openDatabase(
   connection.pragma('busy_timeout = 0');
   if (options.checkpointElsewhere === true) {
     connection.pragma('wal_autocheckpoint = 0');
-    // Once checkpointed, the WAL starts over and its file is cut back to this size.
+    // Once checkpointed, the WAL starts over; its file keeps its size up to this bound.
     connection.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   }
-  if (options.writesScans === true) connection.pragma('temp_store = MEMORY');
+  if (options.writesScans === true) {
+    connection.pragma('temp_store = MEMORY');
+    connection.pragma(`cache_size = ${-SCAN_WRITER_CACHE_KIB}`);
+  }
   const guard = createFileIdentityGuard(path, {
     onLost: options.onLost ?? (() => undefined),
     isOpen: () => connection.open,

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { fdatasyncSync, openSync, statSync } from 'node:fs';
 import type { CheckpointRound, CheckpointTask } from './wal_checkpoints';
 
 /** What `wal_checkpoint` answers: the WAL's frames, and those now copied into the database. */
@@ -11,6 +11,13 @@ interface WalCheckpointRow {
 
 /** This thread's own connection to each database it checkpoints. */
 const connections = new Map<string, BetterSqlite3.Database>();
+/**
+ * A descriptor of each database file, to flush it. Never closed: closing any descriptor of a file
+ * drops every lock this process holds on it (POSIX locks are per process), SQLite's included.
+ */
+const files = new Map<string, number>();
+/** The frames copied as of the last flush of each database file. */
+const flushedAt = new Map<string, number>();
 
 function walBytes(path: string): number {
   try {
@@ -43,7 +50,20 @@ export default function checkpoint(task: CheckpointTask): CheckpointRound {
   // Copies what it can without waiting for anyone. When no write came meanwhile, all is copied
   // and the next write starts the WAL over from its beginning.
   const [passive] = connection.pragma('wal_checkpoint(PASSIVE)') as WalCheckpointRow[];
+  const copied = passive?.checkpointed ?? 0;
+  // SQLite syncs the database file only in a round that copies the whole WAL, the one the writer
+  // waits for: that sync would flush every page copied since the last such round. Flushed here
+  // after each round that copied anything, it is left with what the last round copied.
+  if (copied > 0 && copied !== flushedAt.get(task.path)) {
+    let file = files.get(task.path);
+    if (file === undefined) {
+      file = openSync(task.path, 'r');
+      files.set(task.path, file);
+    }
+    fdatasyncSync(file);
+    flushedAt.set(task.path, copied);
+  }
   // A reader kept the WAL from starting over: wait for it, copy the rest, and cut the file.
   if (walBytes(task.path) > task.limitBytes) connection.pragma('wal_checkpoint(TRUNCATE)');
-  return { frames: passive?.log ?? 0, copied: passive?.checkpointed ?? 0 };
+  return { frames: passive?.log ?? 0, copied };
 }

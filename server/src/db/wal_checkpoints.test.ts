@@ -6,7 +6,12 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase } from './database';
 import type { Db } from './database';
-import { startWalCheckpoints, WAL_CHECKPOINT_BYTES, WAL_LIMIT_BYTES } from './wal_checkpoints';
+import {
+  checkpointDue,
+  startWalCheckpoints,
+  WAL_CHECKPOINT_BYTES,
+  WAL_LIMIT_BYTES,
+} from './wal_checkpoints';
 import type { WalCheckpoints } from './wal_checkpoints';
 
 const MB = 1024 * 1024;
@@ -68,7 +73,7 @@ describe('WAL checkpoints off the request connection', () => {
     const { db, path, checkpoints } = await opened();
     let largest = 0;
     const sample = () => (largest = Math.max(largest, walBytes(path)));
-    await writeSteadily(db, 30, sample, checkpoints);
+    await writeSteadily(db, (2 * WAL_CHECKPOINT_BYTES) / MB + 6, sample, checkpoints);
     // One transaction past the size that calls for a checkpoint, at most.
     expect(largest).toBeLessThanOrEqual(WAL_CHECKPOINT_BYTES + 2 * MB);
     expect(largest).toBeGreaterThan(MB);
@@ -88,6 +93,36 @@ describe('WAL checkpoints off the request connection', () => {
     expect(rounds).toBeLessThanOrEqual(12);
   });
 
+  it('make writers due together wait for one checkpoint, and none once all is copied', async () => {
+    let rounds = 0;
+    const { db, path, checkpoints } = await opened(() => (rounds += 1));
+    const reader = new BetterSqlite3(path, { readonly: true });
+    cleanups.push(() => {
+      reader.close();
+    });
+    // The reader's snapshot keeps every frame from being copied, so the WAL fills up.
+    reader.prepare('begin').run();
+    reader.prepare('select count(*) from blobs').get();
+    await writeSteadily(db, WAL_CHECKPOINT_BYTES / MB + 1, () => undefined);
+    expect(checkpointDue(path)).toBe(true);
+    reader.prepare('commit').run();
+
+    const first = checkpoints.betweenWrites();
+    expect(first).toBeDefined();
+    expect(checkpoints.betweenWrites()).toBe(first);
+    const before = rounds;
+    await first;
+    // The one waited for, after at most one that was already running.
+    expect(rounds - before).toBeLessThanOrEqual(2);
+    expect(checkpointDue(path)).toBe(false);
+    expect(checkpoints.betweenWrites()).toBeUndefined();
+
+    // The next write starts the WAL over inside its file, which keeps its size.
+    await sql`insert into blobs (body) values (${Buffer.alloc(1024, 2)})`.execute(db);
+    expect(checkpointDue(path)).toBe(false);
+    expect(walBytes(path)).toBeGreaterThanOrEqual(WAL_CHECKPOINT_BYTES);
+  });
+
   it('cut the WAL back once a reader that held it from starting over lets go', async () => {
     const { db, path } = await opened();
     const reader = new BetterSqlite3(path, { readonly: true });
@@ -97,7 +132,8 @@ describe('WAL checkpoints off the request connection', () => {
     // A read transaction holds its snapshot, so the WAL cannot start over while it lasts.
     reader.prepare('begin').run();
     reader.prepare('select count(*) from blobs').get();
-    await writeSteadily(db, 24, () => undefined);
+    const megabytes = WAL_LIMIT_BYTES / MB + 8;
+    await writeSteadily(db, megabytes, () => undefined);
     expect(walBytes(path)).toBeGreaterThan(WAL_LIMIT_BYTES);
 
     reader.prepare('commit').run();
@@ -108,6 +144,6 @@ describe('WAL checkpoints off the request connection', () => {
     expect(walBytes(path)).toBeLessThanOrEqual(WAL_LIMIT_BYTES);
     expect(
       Number((await sql<{ n: number }>`select count(*) as n from blobs`.execute(db)).rows[0]?.n),
-    ).toBe(24 * 4 * 4);
+    ).toBe(megabytes * 4 * 4);
   });
 });

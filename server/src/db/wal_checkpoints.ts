@@ -1,22 +1,23 @@
-import { statSync } from 'node:fs';
 import { Piscina } from 'piscina';
 import { workerModule } from '../worker_module';
+import { readWalIndex, walContentBytes } from './wal_index';
 
 /**
- * A checkpoint is due once the WAL's file has grown to this size. The writer waits for each such
- * checkpoint, and what it waits for is mostly the syncs (tens of milliseconds on a busy disk)
- * whatever the size: the larger the size, the rarer the wait. Half the limit leaves room for the
- * largest group above it.
+ * A checkpoint is due once the WAL holds this much. The writer waits for each such checkpoint,
+ * and what it waits for is the syncs of what the last background round left (about 20 ms on a
+ * busy disk), whatever the size: the larger the size, the rarer the wait. Half the limit leaves
+ * room for the largest group above it.
  */
-export const WAL_CHECKPOINT_BYTES = 8 * 1024 * 1024;
+export const WAL_CHECKPOINT_BYTES = 16 * 1024 * 1024;
 /**
- * Whenever the WAL starts over, the request connection cuts its file back to this size (see
- * openDatabase). Below the size that calls for a checkpoint: the file grows past that only when
- * the WAL itself has.
+ * When the WAL starts over, its file is kept up to this size (see openDatabase) and written over
+ * from its beginning: cutting it back cost the writer a few milliseconds each time, and growing
+ * it again meant allocating what it had just freed. It only reaches this size when a reader held
+ * the WAL from starting over, and then the next round cuts it back to nothing.
  */
-export const WAL_KEPT_BYTES = WAL_CHECKPOINT_BYTES / 2;
+export const WAL_KEPT_BYTES = 2 * WAL_CHECKPOINT_BYTES;
 /** Past this a checkpoint waits for readers and cuts the WAL back to nothing. */
-export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
+export const WAL_LIMIT_BYTES = WAL_KEPT_BYTES;
 /**
  * Checkpoints beside the writes, which wait for none of them: they copy most of the WAL, so the
  * one the writer waits for (see betweenWrites) has little left to copy and sync. An idle
@@ -51,12 +52,17 @@ export interface WalCheckpoints {
   close(): Promise<void>;
 }
 
-function walBytes(path: string): number {
-  try {
-    return statSync(`${path}-wal`).size;
-  } catch {
-    return 0;
-  }
+/**
+ * Whether the WAL holds WAL_CHECKPOINT_BYTES of frames not all copied into the database yet.
+ * Read from the WAL index, not the file's size: the file keeps its size when the WAL starts
+ * over, and once a checkpoint has copied everything none is due, though the next write has
+ * yet to start the WAL over.
+ */
+export function checkpointDue(path: string): boolean {
+  const state = readWalIndex(path);
+  return (
+    state !== null && state.copied < state.frames && walContentBytes(state) >= WAL_CHECKPOINT_BYTES
+  );
 }
 
 /**
@@ -78,6 +84,8 @@ export function startWalCheckpoints(
   let running: Promise<void> | null = null;
   let closed = false;
   let last: CheckpointRound = { frames: 0, copied: 0 };
+  // The checkpoint a writer waits for; a second writer due meanwhile waits for the same one.
+  let waited: Promise<void> | null = null;
   const run = (): Promise<void> => {
     running ??= thread
       .run({ path, limitBytes: WAL_LIMIT_BYTES })
@@ -107,10 +115,12 @@ export function startWalCheckpoints(
   return {
     ready,
     betweenWrites() {
-      if (walBytes(path) < WAL_CHECKPOINT_BYTES) return undefined;
+      if (waited === null && !checkpointDue(path)) return undefined;
       // A round already running began beside the writes: the one waited for comes after it.
-      const previous = running ?? Promise.resolve();
-      return previous.then(run);
+      waited ??= (running ?? Promise.resolve()).then(run).finally(() => {
+        waited = null;
+      });
+      return waited;
     },
     async close() {
       closed = true;

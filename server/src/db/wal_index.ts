@@ -1,0 +1,60 @@
+import { openSync, readSync } from 'node:fs';
+import { endianness } from 'node:os';
+
+/** What the WAL index says of the WAL: its frames, how many are copied, and their size. */
+export interface WalIndexState {
+  pageSize: number;
+  frames: number;
+  copied: number;
+}
+
+/**
+ * Where the WAL index (the -shm file beside the database, in SQLite's documented layout and the
+ * machine's byte order) holds the page size, the WAL's last frame and the frames copied back.
+ */
+const PAGE_SIZE_AT = 14;
+const LAST_FRAME_AT = 16;
+const COPIED_FRAMES_AT = 96;
+const HEADER_BYTES = 100;
+const FRAME_HEADER_BYTES = 24;
+const WAL_HEADER_BYTES = 32;
+
+const header = Buffer.alloc(HEADER_BYTES);
+const bigEndian = endianness() === 'BE';
+/**
+ * One descriptor per WAL index, kept open and never closed: closing any descriptor of a file
+ * drops every POSIX lock this process holds on it, and SQLite's connections in this process hold
+ * their WAL locks on that very file.
+ */
+const indexFiles = new Map<string, number>();
+
+/** The WAL index of the database at path; null when there is none (no connection has it open). */
+export function readWalIndex(path: string): WalIndexState | null {
+  let fd = indexFiles.get(path);
+  if (fd === undefined) {
+    try {
+      fd = openSync(`${path}-shm`, 'r');
+    } catch {
+      return null;
+    }
+    indexFiles.set(path, fd);
+  }
+  try {
+    if (readSync(fd, header, 0, HEADER_BYTES, 0) < HEADER_BYTES) return null;
+  } catch {
+    // Not readable now: no checkpoint is judged due, and the size limit still holds the WAL.
+    return null;
+  }
+  const u32 = (at: number) => (bigEndian ? header.readUInt32BE(at) : header.readUInt32LE(at));
+  const stored = bigEndian ? header.readUInt16BE(PAGE_SIZE_AT) : header.readUInt16LE(PAGE_SIZE_AT);
+  // 65,536 does not fit in 16 bits: SQLite stores it as 1.
+  const pageSize = stored === 1 ? 65536 : stored;
+  return { pageSize, frames: u32(LAST_FRAME_AT), copied: u32(COPIED_FRAMES_AT) };
+}
+
+/** The bytes the WAL's frames take in its file (which may be larger: it is written over). */
+export function walContentBytes(state: WalIndexState): number {
+  return state.frames === 0
+    ? 0
+    : WAL_HEADER_BYTES + state.frames * (state.pageSize + FRAME_HEADER_BYTES);
+}
