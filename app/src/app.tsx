@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, useEffect } from 'react';
@@ -20,6 +21,7 @@ import { loadSmsDisclosureStore } from './core/services/sms_disclosure_store_loa
 import { appContainerProvider, atom, useAtomValue } from './core/state/store';
 import type { AppStore } from './core/state/store';
 import { appTheme } from './core/ui/app_theme';
+import { appStyleCache } from './core/ui/style_cache';
 import { debugLog } from './core/utils/debug_log';
 import { AppMetaGate } from './core/widgets/app_meta_gate';
 import { MessageBarSlot } from './core/widgets/message_bar_slot';
@@ -281,13 +283,15 @@ export function NerivoApp() {
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <AppMetaGate>
-        <PageRouterView router={router} />
-        <RootPagesHost />
-      </AppMetaGate>
-      <MessageBarSlot controller={scaffoldMessengerKey} />
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <AppMetaGate>
+          <PageRouterView router={router} />
+          <RootPagesHost />
+        </AppMetaGate>
+        <MessageBarSlot controller={scaffoldMessengerKey} />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
