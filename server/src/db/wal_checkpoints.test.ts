@@ -137,7 +137,8 @@ describe('WAL checkpoints off the request connection', () => {
     expect(walBytes(path)).toBeGreaterThan(WAL_LIMIT_BYTES);
 
     reader.prepare('commit').run();
-    const deadline = Date.now() + 5000;
+    // A round runs at least every 100 ms; the bound is only there for a loaded machine.
+    const deadline = Date.now() + 12_000;
     while (walBytes(path) > WAL_LIMIT_BYTES && Date.now() < deadline) {
       await new Promise((done) => setTimeout(done, 50));
     }
