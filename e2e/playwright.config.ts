@@ -6,6 +6,8 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // Waits for what a page shows, not time limits: a loaded machine can pass Playwright's 5 s.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 2,
   reporter: process.env.CI ? [['list']] : [['list']],
