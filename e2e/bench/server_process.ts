@@ -1,28 +1,11 @@
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createTestBackend, freePort, openDatabase } from '@nerivo/server/testing';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createTestBackend, openDatabase } from '@nerivo/server/testing';
+import { startServer } from '../support/server';
 import type { SignedInBackend } from '../support/signed_in_backend';
 
-const SERVER_DIR = resolve(import.meta.dirname, '../../server');
 const APP_DIST_DIR = resolve(import.meta.dirname, '../../app/dist');
-
-async function waitForHealth(origin: string, exited: () => string | null): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const exit = exited();
-    if (exit !== null) throw new Error(`The server exited during start-up: ${exit}`);
-    try {
-      if ((await fetch(`${origin}/api/v1/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The server did not answer its health check in time.');
-}
 
 /**
  * The built server (`server/dist/main.js`) in a process of its own, as `npm start` runs it on a
@@ -37,37 +20,13 @@ export async function startServerProcess(): Promise<SignedInBackend> {
     /\.(br|gz)$/.test(String(name)),
   );
   if (twins.length > 0) throw new Error(`${APP_DIST_DIR} holds compressed copies: build it again.`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-first-page-'));
   const jwtSecret = randomBytes(32).toString('base64url');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let stderr = '';
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      JWT_SECRET: jwtSecret,
-      APP_DIST_DIR,
-      WEB_CONCURRENCY: '1',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const server = await startServer({
+    built: true,
+    env: { HOST: '127.0.0.1', JWT_SECRET: jwtSecret, APP_DIST_DIR },
   });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const { origin, dataDir } = server;
   try {
-    await waitForHealth(origin, () =>
-      child.exitCode === null ? null : `code ${child.exitCode}\n${stderr}`,
-    );
     // The server has made and migrated the database; this side only adds users and sessions.
     const backend = await createTestBackend(
       { dataDir, jwtSecret },
@@ -84,11 +43,11 @@ export async function startServerProcess(): Promise<SignedInBackend> {
       },
       async close() {
         await backend.close();
-        await stop();
+        await server.stop();
       },
     };
   } catch (error) {
-    await stop();
+    await server.stop();
     throw error;
   }
 }

@@ -41,12 +41,20 @@ async function waitUntilUp(origin: string, child: ChildProcess, log: () => strin
   throw new Error(`The server did not start in time:\n${log()}`);
 }
 
+export interface ServerOptions {
+  /** The compiled server (`server/dist/main.js`) rather than its source. */
+  built?: boolean;
+  /** More settings for its environment. */
+  env?: Record<string, string>;
+}
+
 /** Starts the real server, as npm start does, on a free port with a fresh database. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-e2e-'));
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const script = options.built === true ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, script, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -55,23 +63,26 @@ export async function startServer(): Promise<RunningServer> {
       NODE_ENV: 'development',
       // One process: quick to start, and the tests' server needs no more.
       WEB_CONCURRENCY: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const origin = `http://127.0.0.1:${port}`;
-  await waitUntilUp(origin, child, () => output);
-  return {
-    origin,
-    dataDir,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    await waitUntilUp(origin, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, dataDir, stop };
 }

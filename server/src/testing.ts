@@ -35,7 +35,6 @@ export type { AnnouncementJson } from './announcements/announcement_store';
 export type { LocalIdentityAccount } from './device/local_identity_provider';
 // For a bench that runs the built server in a process of its own and signs users in beside it.
 export { openDatabase } from './db/database';
-export { freePort } from './free_port';
 
 export interface TestUserFields {
   name?: string;

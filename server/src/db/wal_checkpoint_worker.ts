@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { fdatasyncSync, openSync, statSync } from 'node:fs';
+import { fdatasyncSync, statSync } from 'node:fs';
+import { keptOpen } from './kept_open_files';
 import type { CheckpointRound, CheckpointTask } from './wal_checkpoints';
 
 /** What `wal_checkpoint` answers: the WAL's frames, and those now copied into the database. */
@@ -11,11 +12,6 @@ interface WalCheckpointRow {
 
 /** This thread's own connection to each database it checkpoints. */
 const connections = new Map<string, BetterSqlite3.Database>();
-/**
- * A descriptor of each database file, to flush it. Never closed: closing any descriptor of a file
- * drops every lock this process holds on it (POSIX locks are per process), SQLite's included.
- */
-const files = new Map<string, number>();
 /** The frames copied as of the last flush of each database file. */
 const flushedAt = new Map<string, number>();
 
@@ -55,12 +51,7 @@ export default function checkpoint(task: CheckpointTask): CheckpointRound {
   // waits for: that sync would flush every page copied since the last such round. Flushed here
   // after each round that copied anything, it is left with what the last round copied.
   if (copied > 0 && copied !== flushedAt.get(task.path)) {
-    let file = files.get(task.path);
-    if (file === undefined) {
-      file = openSync(task.path, 'r');
-      files.set(task.path, file);
-    }
-    fdatasyncSync(file);
+    fdatasyncSync(keptOpen(task.path));
     flushedAt.set(task.path, copied);
   }
   // A reader kept the WAL from starting over: wait for it, copy the rest, and cut the file.

@@ -1,5 +1,6 @@
-import { openSync, readSync } from 'node:fs';
+import { readSync } from 'node:fs';
 import { endianness } from 'node:os';
+import { keptOpen } from './kept_open_files';
 
 /** What the WAL index says of the WAL: its frames, how many are copied, and their size. */
 export interface WalIndexState {
@@ -21,28 +22,14 @@ const WAL_HEADER_BYTES = 32;
 
 const header = Buffer.alloc(HEADER_BYTES);
 const bigEndian = endianness() === 'BE';
-/**
- * One descriptor per WAL index, kept open and never closed: closing any descriptor of a file
- * drops every POSIX lock this process holds on it, and SQLite's connections in this process hold
- * their WAL locks on that very file.
- */
-const indexFiles = new Map<string, number>();
 
 /** The WAL index of the database at path; null when there is none (no connection has it open). */
 export function readWalIndex(path: string): WalIndexState | null {
-  let fd = indexFiles.get(path);
-  if (fd === undefined) {
-    try {
-      fd = openSync(`${path}-shm`, 'r');
-    } catch {
-      return null;
-    }
-    indexFiles.set(path, fd);
-  }
   try {
-    if (readSync(fd, header, 0, HEADER_BYTES, 0) < HEADER_BYTES) return null;
+    if (readSync(keptOpen(`${path}-shm`), header, 0, HEADER_BYTES, 0) < HEADER_BYTES) return null;
   } catch {
-    // Not readable now: no checkpoint is judged due, and the size limit still holds the WAL.
+    // No index yet, or not readable now: no checkpoint is judged due, and the size limit still
+    // holds the WAL.
     return null;
   }
   const u32 = (at: number) => (bigEndian ? header.readUInt32BE(at) : header.readUInt32LE(at));
