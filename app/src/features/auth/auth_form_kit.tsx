@@ -1,10 +1,8 @@
 /** The pieces the sign-in and sign-up pages share: fields, buttons, the brand and the bars. */
-import CheckBoxOutlineBlankRoundedIcon from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -293,55 +291,6 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
     >
       {hidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
     </IconButton>
-  );
-}
-
-/** The acceptance row: a checkbox and a sentence ending in the terms link. */
-export function TermsRow({
-  accepted,
-  onChange,
-  lead,
-  onOpenTerms,
-}: {
-  accepted: boolean;
-  onChange: (accepted: boolean) => void;
-  lead: string;
-  onOpenTerms: () => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: -1 }}>
-      <Checkbox
-        checked={accepted}
-        onChange={(event) => {
-          const checked = event.target.checked === true;
-          // Ticked, the reminders to tick it no longer apply: they don't follow the user on.
-          if (checked) {
-            scaffoldMessengerKey.withdraw(ACCEPT_TERMS);
-            scaffoldMessengerKey.withdraw(AGREE_TO_TERMS);
-          }
-          onChange(checked);
-        }}
-        icon={<CheckBoxOutlineBlankRoundedIcon />}
-        slotProps={{ input: { 'aria-label': 'Accept the Terms and Conditions' } }}
-        sx={{ color: SECONDARY, '&.Mui-checked': { color: BRAND_BLUE } }}
-      />
-      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY }}>
-        {lead}
-        <TextButton
-          onClick={onOpenTerms}
-          underline
-          sx={{
-            fontFamily: INTER,
-            fontSize: 14,
-            fontWeight: 700,
-            color: INK,
-            verticalAlign: 'baseline',
-          }}
-        >
-          Terms and Conditions
-        </TextButton>
-      </Typography>
-    </Box>
   );
 }
 

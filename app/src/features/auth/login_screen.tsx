@@ -25,7 +25,6 @@ import {
   SocialButton,
   SwitchPageLine,
   SHORT_BAR_MS,
-  TermsRow,
   signInWithGoogleFromForm,
   useIsShown,
   ACCEPT_TERMS,
@@ -33,6 +32,7 @@ import {
 } from './auth_form_kit';
 import { checkEmail, checkRequired } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
+import { TermsRow } from './terms_row';
 
 /** The sign-in page: e-mail and password, or Google, once the terms are accepted. */
 export function LoginScreen() {

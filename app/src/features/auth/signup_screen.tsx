@@ -24,7 +24,6 @@ import {
   SocialButton,
   SwitchPageLine,
   SHORT_BAR_MS,
-  TermsRow,
   signInWithGoogleFromForm,
   useIsShown,
   pendingVerificationLocation,
@@ -37,6 +36,7 @@ import {
   phoneDigits,
 } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
+import { TermsRow } from './terms_row';
 
 export { AGREE_TO_TERMS };
 
