@@ -187,6 +187,7 @@ export const APP_COLOURS = {
   brandPink: '#E91E63',
   gradientBlue: '#2F80ED',
   green: '#16A34A',
+  darkGreen: '#047857',
   amber: '#F59E0B',
   slate: SECONDARY_TEXT,
   red: '#EF4444',

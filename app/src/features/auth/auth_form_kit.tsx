@@ -1,21 +1,16 @@
 /** The pieces the sign-in and sign-up pages share: fields, buttons, the brand and the bars. */
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import FormHelperText from '@mui/material/FormHelperText';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
-import { INK, INTER } from '../../core/ui/app_theme';
-import { TextButton } from '../../core/widgets/text_button';
-import { AppLogo } from '../home/app_logo';
-import { AppLogoText } from '../home/app_logo_text';
+import { addStaticStyles, INK, INTER } from '../../core/ui/app_theme';
 import { AuthException } from './auth_exception';
 
 export const FORM_FAILURE_RED = '#FF5252';
@@ -23,6 +18,12 @@ export const SHORT_BAR_MS = 4000;
 const SECONDARY = '#64748B';
 const FIELD_FILL = '#F8FAFC';
 const BRAND_BLUE = '#4CA2CD';
+
+addStaticStyles(
+  'auth_form_kit',
+  `.nv-google-picture{width:22px;height:22px}
+.nv-google-letter{width:22px;height:22px;border-radius:50%;border:2px solid #4285F4;color:#4285F4;font-family:${INTER};font-size:13px;font-weight:800;line-height:18px;text-align:center}`,
+);
 
 export const ACCEPT_TERMS = 'Please accept the Terms and Conditions';
 export const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
@@ -93,119 +94,6 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/**
- * The pale gradient behind the account pages. With `fill`, its content fills the screen's
- * height, so a part of it can take the space that remains.
- */
-export function AuthBackground({
-  children,
-  fill = false,
-}: {
-  children: ReactNode;
-  fill?: boolean;
-}) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        backgroundImage: 'linear-gradient(to bottom, #F1F5F9, #FFFFFF)',
-        px: 2.5,
-        pt: 5,
-        pb: 4,
-        ...(fill && { display: 'flex', flexDirection: 'column' }),
-      }}
-    >
-      <Box
-        sx={{
-          maxWidth: 440,
-          mx: 'auto',
-          ...(fill && { width: '100%', flex: 1, display: 'flex', flexDirection: 'column' }),
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-/** The logo in its ringed circle, the word mark and the caption. */
-export function BrandBlock({
-  logoSize,
-  textHeight,
-  textWidth,
-}: {
-  logoSize: number;
-  textHeight: number;
-  textWidth: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-      <Box
-        sx={{
-          width: logoSize + 20,
-          height: logoSize + 20,
-          borderRadius: '50%',
-          backgroundColor: '#FFFFFF',
-          border: '1.5px solid rgba(76, 162, 205, 0.35)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppLogo size={logoSize} />
-      </Box>
-      <AppLogoText height={textHeight} maxWidth={textWidth} />
-      <Typography
-        sx={{
-          fontFamily: INTER,
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '2.4px',
-          color: SECONDARY,
-        }}
-      >
-        ENTER THE SAFE ZONE
-      </Typography>
-    </Box>
-  );
-}
-
-export function FormCard({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        mt: 3,
-        p: 3,
-        backgroundColor: '#FFFFFF',
-        borderRadius: '28px',
-        boxShadow: '0 8px 32px rgba(15, 23, 42, 0.06)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-export function FormHeading({ title, line }: { title: string; line: string }) {
-  return (
-    <Box>
-      <Typography
-        component="h1"
-        sx={{ fontFamily: INTER, fontSize: 24, fontWeight: 700, color: INK }}
-      >
-        {title}
-      </Typography>
-      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY, mt: 0.5 }}>
-        {line}
-      </Typography>
-    </Box>
-  );
-}
-
 export interface AuthTextFieldProps {
   hint: string;
   icon: ReactNode;
@@ -233,7 +121,7 @@ export function AuthTextField({
   const helperId = useId();
   // An outlined input with its message below: the full text field would also bring its select.
   return (
-    <Box>
+    <div>
       <OutlinedInput
         fullWidth
         placeholder={hint}
@@ -276,7 +164,7 @@ export function AuthTextField({
           {error}
         </FormHelperText>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -330,52 +218,17 @@ export function GradientSubmitButton({
   );
 }
 
-export function OrDivider() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: '#E2E8F0' }} />
-      <Typography sx={{ fontFamily: INTER, fontSize: 12, fontWeight: 600, color: SECONDARY }}>
-        OR
-      </Typography>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: '#E2E8F0' }} />
-    </Box>
-  );
-}
-
 /** The Google "G" picture: from the setting, the letter G when unset or unloadable. */
 export function GoogleLogo({ address }: { address: string }) {
   const [failed, setFailed] = useState(address === '');
   if (failed) {
     return (
-      <Box
-        aria-hidden="true"
-        data-testid="google-logo-fallback"
-        sx={{
-          width: 22,
-          height: 22,
-          borderRadius: '50%',
-          border: '2px solid #4285F4',
-          color: '#4285F4',
-          fontFamily: INTER,
-          fontSize: 13,
-          fontWeight: 800,
-          lineHeight: '18px',
-          textAlign: 'center',
-        }}
-      >
+      <div aria-hidden="true" data-testid="google-logo-fallback" className="nv-google-letter">
         G
-      </Box>
+      </div>
     );
   }
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: 22, height: 22 }}
-    />
-  );
+  return <img src={address} alt="" onError={() => setFailed(true)} className="nv-google-picture" />;
 }
 
 export function googleLogoAddress(): string {
@@ -422,36 +275,5 @@ export function SocialButton({
         </>
       )}
     </ButtonBase>
-  );
-}
-
-/** "Don't have an account? Sign Up" and its like. */
-export function SwitchPageLine({
-  lead,
-  link,
-  onTap,
-}: {
-  lead: string;
-  link: string;
-  onTap: () => void;
-}) {
-  return (
-    <Typography
-      sx={{ fontFamily: INTER, fontSize: 14, color: SECONDARY, textAlign: 'center', mt: 3 }}
-    >
-      {lead}
-      <TextButton
-        onClick={onTap}
-        sx={{
-          fontFamily: INTER,
-          fontSize: 14,
-          fontWeight: 700,
-          color: BRAND_BLUE,
-          verticalAlign: 'baseline',
-        }}
-      >
-        {link}
-      </TextButton>
-    </Typography>
   );
 }

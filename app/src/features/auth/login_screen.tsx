@@ -1,29 +1,35 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue, useStore } from '../../core/state/store';
-import { INTER } from '../../core/ui/app_theme';
+import {
+  addStaticStyles,
+  APP_COLOURS,
+  BODY_TEXT_CSS,
+  VERDICT_COLORS,
+} from '../../core/ui/app_theme';
 import { AppMetaLinkOpener } from '../../core/widgets/app_meta_link_opener';
 import { AuthException } from './auth_exception';
 import {
   AuthBackground,
-  AuthTextField,
+  AuthForm,
   BrandBlock,
-  failureText,
   FormCard,
   FormHeading,
+  OrDivider,
+  SwitchPageLine,
+} from './auth_form_layout';
+import {
+  AuthTextField,
+  failureText,
   googleLogoAddress,
   GradientSubmitButton,
-  OrDivider,
   PasswordToggle,
   showFormFailure,
   showNotice,
   SocialButton,
-  SwitchPageLine,
   SHORT_BAR_MS,
   signInWithGoogleFromForm,
   useIsShown,
@@ -33,6 +39,12 @@ import {
 import { checkEmail, checkRequired } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
 import { TermsRow } from './terms_row';
+
+addStaticStyles(
+  'login_screen',
+  `.nv-protected-note{margin-top:24px;padding:16px;display:flex;gap:12px;align-items:center;border-radius:16px;background-color:${VERDICT_COLORS.safe.light};color:${APP_COLOURS.darkGreen}}
+.nv-protected-note-text{${BODY_TEXT_CSS};font-size:13px;color:${APP_COLOURS.darkGreen}}`,
+);
 
 /** The sign-in page: e-mail and password, or Google, once the terms are accepted. */
 export function LoginScreen() {
@@ -100,15 +112,7 @@ export function LoginScreen() {
           title="Secure Login"
           line="Sign in to check suspicious messages and links before you act."
         />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void handleEmailLogin();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <AuthForm onSubmit={() => void handleEmailLogin()}>
           <AuthTextField
             hint="Email Address"
             icon={<MailOutlineRoundedIcon />}
@@ -144,7 +148,7 @@ export function LoginScreen() {
             onOpenTerms={openTerms}
           />
           <GradientSubmitButton label="Login" busy={busy} onTap={() => void handleEmailLogin()} />
-        </Box>
+        </AuthForm>
         <OrDivider />
         <SocialButton
           label="Continue with Google"
@@ -158,23 +162,12 @@ export function LoginScreen() {
         link="Sign Up"
         onTap={() => appNavigatorKey.go('/signup')}
       />
-      <Box
-        sx={{
-          mt: 3,
-          p: 2,
-          display: 'flex',
-          gap: 1.5,
-          alignItems: 'center',
-          borderRadius: '16px',
-          backgroundColor: '#ECFDF5',
-          color: '#047857',
-        }}
-      >
+      <div className="nv-protected-note">
         <ShieldOutlinedIcon />
-        <Typography sx={{ fontFamily: INTER, fontSize: 13, color: '#047857' }}>
+        <p className="nv-protected-note-text">
           Your data is protected with military-grade encryption and secure protocols.
-        </Typography>
-      </Box>
+        </p>
+      </div>
     </AuthBackground>
   );
 }

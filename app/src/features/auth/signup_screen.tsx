@@ -2,27 +2,29 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
 import { useAtomValue, useStore } from '../../core/state/store';
 import { AppMetaLinkOpener } from '../../core/widgets/app_meta_link_opener';
 import {
-  AGREE_TO_TERMS,
   AuthBackground,
-  AuthTextField,
+  AuthForm,
   BrandBlock,
-  failureText,
   FormCard,
   FormHeading,
+  OrDivider,
+  SwitchPageLine,
+} from './auth_form_layout';
+import {
+  AGREE_TO_TERMS,
+  AuthTextField,
+  failureText,
   googleLogoAddress,
   GradientSubmitButton,
-  OrDivider,
   PasswordToggle,
   showFormFailure,
   showNotice,
   SocialButton,
-  SwitchPageLine,
   SHORT_BAR_MS,
   signInWithGoogleFromForm,
   useIsShown,
@@ -121,15 +123,7 @@ export function SignupScreen() {
           title="Create Account"
           line="Create your free account — smart protection that learns from real scams."
         />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void handleSignup();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <AuthForm onSubmit={() => void handleSignup()}>
           <AuthTextField
             hint="Full Name"
             icon={<PersonOutlineRoundedIcon />}
@@ -184,7 +178,7 @@ export function SignupScreen() {
             busy={busy}
             onTap={() => void handleSignup()}
           />
-        </Box>
+        </AuthForm>
         <OrDivider />
         <SocialButton
           label="Sign up with Google"

@@ -1,10 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ButtonBaseProps } from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { addStaticStyles, APP_COLOURS, INTER } from '../../core/ui/app_theme';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { TextButton } from '../../core/widgets/text_button';
 import { ACCEPT_TERMS, AGREE_TO_TERMS } from './auth_form_kit';
+import { AuthSmallText } from './auth_form_layout';
 
 // The box is drawn as MUI's checkbox draws it (a 24 px icon in 9 px of padding, the native
 // input laid invisibly over it), without that component's code and style layers, which the
@@ -97,7 +97,7 @@ export function TermsRow({
           onChange(checked);
         }}
       />
-      <Typography sx={{ fontFamily: INTER, fontSize: 14, color: APP_COLOURS.secondary }}>
+      <AuthSmallText>
         {lead}
         <TextButton
           onClick={onOpenTerms}
@@ -112,7 +112,7 @@ export function TermsRow({
         >
           Terms and Conditions
         </TextButton>
-      </Typography>
+      </AuthSmallText>
     </div>
   );
 }

@@ -11,7 +11,8 @@ import { useAtomValue } from '../../core/state/store';
 import { INK, INTER } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
 import { AppLogoText } from '../home/app_logo_text';
-import { AuthBackground, FORM_FAILURE_RED, failureText, useIsShown } from './auth_form_kit';
+import { AuthBackground } from './auth_form_layout';
+import { FORM_FAILURE_RED, failureText, useIsShown } from './auth_form_kit';
 import { authRepositoryProvider } from './auth_provider';
 
 export const INVALID_VERIFICATION_LINK = 'Verification link is invalid or missing a token.';
