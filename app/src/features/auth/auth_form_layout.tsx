@@ -26,6 +26,7 @@ addStaticStyles(
 .nv-or-rule{flex:1;height:1px;background-color:${RULE_GREY}}
 .nv-or-word{${BODY_TEXT_CSS};font-size:12px;font-weight:600;color:${APP_COLOURS.secondary}}
 .nv-switch-page{${BODY_TEXT_CSS};font-size:14px;color:${APP_COLOURS.secondary};text-align:center;margin-top:24px}
+.nv-switch-page-link{font-family:${INTER};font-size:14px;font-weight:700;color:${APP_COLOURS.brandBlue};vertical-align:baseline}
 .nv-auth-small-text{${BODY_TEXT_CSS};font-size:14px;color:${APP_COLOURS.secondary}}`,
 );
 
@@ -126,16 +127,7 @@ export function SwitchPageLine({
   return (
     <p className="nv-switch-page">
       {lead}
-      <TextButton
-        onClick={onTap}
-        sx={{
-          fontFamily: INTER,
-          fontSize: 14,
-          fontWeight: 700,
-          color: APP_COLOURS.brandBlue,
-          verticalAlign: 'baseline',
-        }}
-      >
+      <TextButton onClick={onTap} className="nv-switch-page-link">
         {link}
       </TextButton>
     </p>

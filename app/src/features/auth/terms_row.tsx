@@ -12,6 +12,7 @@ import { AuthSmallText } from './auth_form_layout';
 addStaticStyles(
   'terms_row',
   `.nv-terms-row{display:flex;align-items:center;gap:4px;margin-left:-8px}
+.nv-terms-link{font-family:${INTER};font-size:14px;font-weight:700;color:${APP_COLOURS.ink};vertical-align:baseline}
 .nv-check-input{cursor:inherit;position:absolute;opacity:0;width:100%;height:100%;top:0;left:0;margin:0;padding:0;z-index:1}
 .nv-check-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;fill:currentColor;font-size:1.5rem}`,
 );
@@ -99,17 +100,7 @@ export function TermsRow({
       />
       <AuthSmallText>
         {lead}
-        <TextButton
-          onClick={onOpenTerms}
-          underline
-          sx={{
-            fontFamily: INTER,
-            fontSize: 14,
-            fontWeight: 700,
-            color: APP_COLOURS.ink,
-            verticalAlign: 'baseline',
-          }}
-        >
+        <TextButton onClick={onOpenTerms} underline className="nv-terms-link">
           Terms and Conditions
         </TextButton>
       </AuthSmallText>
