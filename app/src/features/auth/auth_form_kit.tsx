@@ -1,4 +1,4 @@
-/** The pieces the sign-in and sign-up pages share: fields, buttons, the brand and the bars. */
+/** The pieces the account forms share: fields, buttons, the bars and what the forms do. */
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import FormHelperText from '@mui/material/FormHelperText';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
@@ -21,7 +20,8 @@ const BRAND_BLUE = '#4CA2CD';
 
 addStaticStyles(
   'auth_form_kit',
-  `.nv-google-picture{width:22px;height:22px}
+  `.nv-field-failure{color:${FORM_FAILURE_RED};font-family:${INTER};font-weight:400;font-size:0.75rem;line-height:1.66;text-align:left;margin:3px 14px 0}
+.nv-google-picture{width:22px;height:22px}
 .nv-google-letter{width:22px;height:22px;border-radius:50%;border:2px solid #4285F4;color:#4285F4;font-family:${INTER};font-size:13px;font-weight:800;line-height:18px;text-align:center}`,
 );
 
@@ -156,13 +156,9 @@ export function AuthTextField({
         }}
       />
       {error !== null && (
-        <FormHelperText
-          id={helperId}
-          error
-          sx={{ mx: '14px', '&.Mui-error': { color: FORM_FAILURE_RED } }}
-        >
+        <p id={helperId} className="nv-field-failure">
           {error}
-        </FormHelperText>
+        </p>
       )}
     </div>
   );
