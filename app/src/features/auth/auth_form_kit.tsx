@@ -1,97 +1,63 @@
-/** The pieces the account forms share: fields, buttons, the bars and what the forms do. */
+/** The pieces the account forms draw: the brand, fields, buttons and the terms row. */
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { ButtonBaseProps } from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
-import { addStaticStyles, INK, INTER } from '../../core/ui/app_theme';
-import { AuthException } from './auth_exception';
+import { addStaticStyles, APP_COLOURS, BODY_TEXT_CSS, INK, INTER } from '../../core/ui/app_theme';
+import { AppLogo } from '../home/app_logo';
+import { AppLogoText } from '../home/app_logo_text';
+import { TextButton } from '../../core/widgets/text_button';
+import { ACCEPT_TERMS, AGREE_TO_TERMS } from './auth_form_actions';
+import { AuthSmallText } from './auth_form_layout';
 
 export const FORM_FAILURE_RED = '#FF5252';
-export const SHORT_BAR_MS = 4000;
 const SECONDARY = '#64748B';
 const FIELD_FILL = '#F8FAFC';
 const BRAND_BLUE = '#4CA2CD';
 
+// The kit's fixed styles, as one static sheet. The terms box is drawn as MUI's checkbox draws it
+// (a 24 px icon in 9 px of padding, the native input laid invisibly over it), without that
+// component's code and style layers, which the sign-in page would otherwise fetch and render.
 addStaticStyles(
   'auth_form_kit',
   `.nv-field-failure{color:${FORM_FAILURE_RED};font-family:${INTER};font-weight:400;font-size:0.75rem;line-height:1.66;text-align:left;margin:3px 14px 0}
+.nv-brand{display:flex;flex-direction:column;align-items:center;gap:12px}
+.nv-brand-ring{border-radius:50%;background-color:#FFFFFF;border:1.5px solid rgba(76, 162, 205, 0.35);display:flex;align-items:center;justify-content:center}
+.nv-brand-caption{${BODY_TEXT_CSS};font-size:11px;font-weight:700;letter-spacing:2.4px;color:${APP_COLOURS.secondary}}
+.nv-terms-row{display:flex;align-items:center;gap:4px;margin-left:-8px}
+.nv-terms-link{font-family:${INTER};font-size:14px;font-weight:700;color:${APP_COLOURS.ink};vertical-align:baseline}
+.nv-check-input{cursor:inherit;position:absolute;opacity:0;width:100%;height:100%;top:0;left:0;margin:0;padding:0;z-index:1}
+.nv-check-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;fill:currentColor;font-size:1.5rem}
 .nv-google-picture{width:22px;height:22px}
 .nv-google-letter{width:22px;height:22px;border-radius:50%;border:2px solid #4285F4;color:#4285F4;font-family:${INTER};font-size:13px;font-weight:800;line-height:18px;text-align:center}`,
 );
 
-export const ACCEPT_TERMS = 'Please accept the Terms and Conditions';
-export const AGREE_TO_TERMS = 'Please agree to the Terms and Conditions';
-
-/** The location of the pending-verification page for an address, without a message. */
-export function pendingVerificationLocation(email: string, message?: string | null): string {
-  const query = [`email=${encodeURIComponent(email)}`];
-  if (message !== undefined && message !== null && message !== '') {
-    query.push(`message=${encodeURIComponent(message)}`);
-  }
-  return `/verify-email-pending?${query.join('&')}`;
-}
-
-/** The user's text for a failure: an account failure's message, else the failure's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof AuthException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** A red floating bar for a failed form; with an action it stays until closed or tapped. */
-export function showFormFailure(message: string, action?: { label: string; onPress: () => void }) {
-  scaffoldMessengerKey.show(
-    action === undefined
-      ? { message, tone: 'error' }
-      : { message, tone: 'error', action, persistent: true },
+/** The logo in its ringed circle, the word mark and the caption. */
+export function BrandBlock({
+  logoSize,
+  textHeight,
+  textWidth,
+}: {
+  logoSize: number;
+  textHeight: number;
+  textWidth: number;
+}) {
+  return (
+    <div className="nv-brand">
+      <div className="nv-brand-ring" style={{ width: logoSize + 20, height: logoSize + 20 }}>
+        <AppLogo size={logoSize} />
+      </div>
+      <AppLogoText height={textHeight} maxWidth={textWidth} />
+      <p className="nv-brand-caption">ENTER THE SAFE ZONE</p>
+    </div>
   );
-}
-
-/** The usual dark bar. */
-export function showNotice(message: string, durationMs?: number) {
-  scaffoldMessengerKey.show(durationMs === undefined ? { message } : { message, durationMs });
-}
-
-/**
- * Google sign-in from the sign-in and sign-up forms: the terms come first, a failure shows in
- * the dark bar, and a signed-in user is moved on by the router's redirect.
- */
-export async function signInWithGoogleFromForm(form: {
-  termsAccepted: boolean;
-  signIn: () => Promise<unknown>;
-  setBusy: (busy: boolean) => void;
-  isShown: () => boolean;
-}): Promise<void> {
-  if (!form.termsAccepted) {
-    showNotice(ACCEPT_TERMS, SHORT_BAR_MS);
-    return;
-  }
-  form.setBusy(true);
-  try {
-    await form.signIn();
-  } catch (error) {
-    if (form.isShown()) showNotice(`Sign in failed: ${failureText(error)}`);
-  } finally {
-    if (form.isShown()) form.setBusy(false);
-  }
-}
-
-/** Whether the page is still shown, for what a request finishes after the user left. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 export interface AuthTextFieldProps {
@@ -271,5 +237,96 @@ export function SocialButton({
         </>
       )}
     </ButtonBase>
+  );
+}
+
+const BLANK_BOX =
+  'M18 19H6c-.55 0-1-.45-1-1V6c0-.55.45-1 1-1h12c.55 0 1 .45 1 1v12c0 .55-.45 1-1 1m1-16H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2';
+const TICKED_BOX =
+  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+
+// The input inside is the one tab stop: ButtonBase leaves its own element out of the tab order
+// when given null, which its types don't admit.
+const NOT_A_TAB_STOP = { tabIndex: null } as unknown as Pick<ButtonBaseProps, 'tabIndex'>;
+
+/**
+ * A checkbox: the native input (its role, name and checked state, Space and taps) over the
+ * icon, in a round ripple surface that pulses while focused from the keyboard.
+ */
+function CheckBox({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  label: string;
+}) {
+  return (
+    <ButtonBase
+      component="span"
+      centerRipple
+      focusRipple
+      role={undefined}
+      {...NOT_A_TAB_STOP}
+      className={checked ? 'Mui-checked' : undefined}
+      sx={{
+        p: '9px',
+        borderRadius: '50%',
+        color: APP_COLOURS.secondary,
+        '&.Mui-checked': { color: APP_COLOURS.brandBlue },
+        '&:hover': {
+          backgroundColor: 'rgba(0, 0, 0, 0.04)',
+          '@media (hover: none)': { backgroundColor: 'transparent' },
+        },
+      }}
+    >
+      <input
+        type="checkbox"
+        className="nv-check-input"
+        aria-label={label}
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      <svg className="nv-check-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={checked ? TICKED_BOX : BLANK_BOX} />
+      </svg>
+    </ButtonBase>
+  );
+}
+
+/** The acceptance row: a checkbox and a sentence ending in the terms link. */
+export function TermsRow({
+  accepted,
+  onChange,
+  lead,
+  onOpenTerms,
+}: {
+  accepted: boolean;
+  onChange: (accepted: boolean) => void;
+  lead: string;
+  onOpenTerms: () => void;
+}) {
+  return (
+    <div className="nv-terms-row">
+      <CheckBox
+        checked={accepted}
+        label="Accept the Terms and Conditions"
+        onChange={(checked) => {
+          // Ticked, the reminders to tick it no longer apply: they don't follow the user on.
+          if (checked) {
+            scaffoldMessengerKey.withdraw(ACCEPT_TERMS);
+            scaffoldMessengerKey.withdraw(AGREE_TO_TERMS);
+          }
+          onChange(checked);
+        }}
+      />
+      <AuthSmallText>
+        {lead}
+        <TextButton onClick={onOpenTerms} underline className="nv-terms-link">
+          Terms and Conditions
+        </TextButton>
+      </AuthSmallText>
+    </div>
   );
 }

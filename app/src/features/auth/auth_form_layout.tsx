@@ -1,9 +1,7 @@
-/** The frame of the account pages: the background, the brand, the card and its fixed lines. */
+/** The frame of the account pages: the background, the card and its fixed lines. */
 import type { FormEvent, ReactNode } from 'react';
 import { addStaticStyles, APP_COLOURS, BODY_TEXT_CSS, INTER } from '../../core/ui/app_theme';
 import { TextButton } from '../../core/widgets/text_button';
-import { AppLogo } from '../home/app_logo';
-import { AppLogoText } from '../home/app_logo_text';
 
 const RULE_GREY = '#E2E8F0';
 
@@ -15,9 +13,6 @@ addStaticStyles(
 .nv-auth-column{max-width:440px;margin-left:auto;margin-right:auto}
 .nv-auth-bg.nv-fill,.nv-auth-column.nv-fill{display:flex;flex-direction:column}
 .nv-auth-column.nv-fill{width:100%;flex:1}
-.nv-brand{display:flex;flex-direction:column;align-items:center;gap:12px}
-.nv-brand-ring{border-radius:50%;background-color:#FFFFFF;border:1.5px solid rgba(76, 162, 205, 0.35);display:flex;align-items:center;justify-content:center}
-.nv-brand-caption{${BODY_TEXT_CSS};font-size:11px;font-weight:700;letter-spacing:2.4px;color:${APP_COLOURS.secondary}}
 .nv-form-card{margin-top:24px;padding:24px;background-color:#FFFFFF;border-radius:28px;box-shadow:0 8px 32px rgba(15, 23, 42, 0.06);display:flex;flex-direction:column;gap:16px}
 .nv-form-title{${BODY_TEXT_CSS};font-size:24px;font-weight:700;color:${APP_COLOURS.ink}}
 .nv-form-line{${BODY_TEXT_CSS};font-size:14px;color:${APP_COLOURS.secondary};margin-top:4px}
@@ -46,27 +41,6 @@ export function AuthBackground({
     <main className={`nv-auth-bg${filling}`}>
       <div className={`nv-auth-column${filling}`}>{children}</div>
     </main>
-  );
-}
-
-/** The logo in its ringed circle, the word mark and the caption. */
-export function BrandBlock({
-  logoSize,
-  textHeight,
-  textWidth,
-}: {
-  logoSize: number;
-  textHeight: number;
-  textWidth: number;
-}) {
-  return (
-    <div className="nv-brand">
-      <div className="nv-brand-ring" style={{ width: logoSize + 20, height: logoSize + 20 }}>
-        <AppLogo size={logoSize} />
-      </div>
-      <AppLogoText height={textHeight} maxWidth={textWidth} />
-      <p className="nv-brand-caption">ENTER THE SAFE ZONE</p>
-    </div>
   );
 }
 

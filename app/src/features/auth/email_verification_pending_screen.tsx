@@ -12,7 +12,7 @@ import { INK, INTER } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
 import { AppLogoText } from '../home/app_logo_text';
 import { AuthBackground } from './auth_form_layout';
-import { failureText, showFormFailure, showNotice, useIsShown } from './auth_form_kit';
+import { failureText, showFormFailure, showNotice, useIsShown } from './auth_form_actions';
 import { authRepositoryProvider } from './auth_provider';
 import { AccountPageCard, BlueButton } from './verify_email_screen';
 

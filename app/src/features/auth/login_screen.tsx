@@ -15,30 +15,32 @@ import { AuthException } from './auth_exception';
 import {
   AuthBackground,
   AuthForm,
-  BrandBlock,
   FormCard,
   FormHeading,
   OrDivider,
   SwitchPageLine,
 } from './auth_form_layout';
 import {
-  AuthTextField,
   failureText,
-  googleLogoAddress,
-  GradientSubmitButton,
-  PasswordToggle,
   showFormFailure,
   showNotice,
-  SocialButton,
   SHORT_BAR_MS,
   signInWithGoogleFromForm,
   useIsShown,
   ACCEPT_TERMS,
   pendingVerificationLocation,
+} from './auth_form_actions';
+import {
+  AuthTextField,
+  googleLogoAddress,
+  GradientSubmitButton,
+  PasswordToggle,
+  SocialButton,
+  BrandBlock,
+  TermsRow,
 } from './auth_form_kit';
 import { checkEmail, checkRequired } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
-import { TermsRow } from './terms_row';
 
 addStaticStyles(
   'login_screen',

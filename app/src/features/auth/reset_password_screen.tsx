@@ -12,14 +12,13 @@ import { INK, INTER, PAGE_BACKGROUND } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
 import { AuthException } from './auth_exception';
 import {
-  AuthTextField,
   failureText,
-  PasswordToggle,
   showFormFailure,
   showNotice,
   SHORT_BAR_MS,
   useIsShown,
-} from './auth_form_kit';
+} from './auth_form_actions';
+import { AuthTextField, PasswordToggle } from './auth_form_kit';
 import { checkNewPassword } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
 

@@ -9,7 +9,6 @@ import { AppMetaLinkOpener } from '../../core/widgets/app_meta_link_opener';
 import {
   AuthBackground,
   AuthForm,
-  BrandBlock,
   FormCard,
   FormHeading,
   OrDivider,
@@ -17,18 +16,22 @@ import {
 } from './auth_form_layout';
 import {
   AGREE_TO_TERMS,
-  AuthTextField,
   failureText,
-  googleLogoAddress,
-  GradientSubmitButton,
-  PasswordToggle,
   showFormFailure,
   showNotice,
-  SocialButton,
   SHORT_BAR_MS,
   signInWithGoogleFromForm,
   useIsShown,
   pendingVerificationLocation,
+} from './auth_form_actions';
+import {
+  AuthTextField,
+  googleLogoAddress,
+  GradientSubmitButton,
+  PasswordToggle,
+  SocialButton,
+  BrandBlock,
+  TermsRow,
 } from './auth_form_kit';
 import {
   checkEmail,
@@ -38,7 +41,6 @@ import {
   phoneDigits,
 } from './auth_field_rules';
 import { authRepositoryProvider } from './auth_provider';
-import { TermsRow } from './terms_row';
 
 export { AGREE_TO_TERMS };
 

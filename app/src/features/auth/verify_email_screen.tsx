@@ -12,7 +12,8 @@ import { INK, INTER } from '../../core/ui/app_theme';
 import { AppLogo } from '../home/app_logo';
 import { AppLogoText } from '../home/app_logo_text';
 import { AuthBackground } from './auth_form_layout';
-import { FORM_FAILURE_RED, failureText, useIsShown } from './auth_form_kit';
+import { failureText, useIsShown } from './auth_form_actions';
+import { FORM_FAILURE_RED } from './auth_form_kit';
 import { authRepositoryProvider } from './auth_provider';
 
 export const INVALID_VERIFICATION_LINK = 'Verification link is invalid or missing a token.';

@@ -1,0 +1,50 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { TermsRow } from './auth_form_kit';
+
+function Row({ onOpenTerms = () => {} }: { onOpenTerms?: () => void }) {
+  const [accepted, setAccepted] = useState(false);
+  return (
+    <>
+      <input aria-label="Before" />
+      <TermsRow
+        accepted={accepted}
+        onChange={setAccepted}
+        lead="I accept the "
+        onOpenTerms={onOpenTerms}
+      />
+    </>
+  );
+}
+
+describe('TermsRow', () => {
+  it('is one checkbox, reached by Tab before the link, that taps and Space toggle', async () => {
+    const user = userEvent.setup();
+    render(<Row />);
+    const box = screen.getByRole('checkbox', { name: 'Accept the Terms and Conditions' });
+    expect(box).not.toBeChecked();
+
+    await user.click(box);
+    expect(box).toBeChecked();
+
+    await user.click(screen.getByRole('textbox', { name: 'Before' }));
+    await user.tab();
+    expect(box).toHaveFocus();
+    await user.keyboard(' ');
+    expect(box).not.toBeChecked();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Terms and Conditions' })).toHaveFocus();
+  });
+
+  it('opens the terms from the link without ticking the box, nor does the sentence tick it', async () => {
+    const user = userEvent.setup();
+    const onOpenTerms = vi.fn();
+    render(<Row onOpenTerms={onOpenTerms} />);
+    await user.click(screen.getByRole('button', { name: 'Terms and Conditions' }));
+    await user.click(screen.getByText('I accept the', { exact: false }));
+    expect(onOpenTerms).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
