@@ -5,9 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ButtonBaseProps } from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { addStaticStyles, APP_COLOURS, BODY_TEXT_CSS, INK, INTER } from '../../core/ui/app_theme';
@@ -27,7 +25,26 @@ const BRAND_BLUE = '#4CA2CD';
 // component's code and style layers, which the sign-in page would otherwise fetch and render.
 addStaticStyles(
   'auth_form_kit',
-  `.nv-field-failure{color:${FORM_FAILURE_RED};font-family:${INTER};font-weight:400;font-size:0.75rem;line-height:1.66;text-align:left;margin:3px 14px 0}
+  `.nv-field{font-size:16px;font-weight:400;color:#000000;line-height:1.4375em;box-sizing:border-box;cursor:text;display:inline-flex;align-items:center;width:100%;position:relative;padding-left:14px;background-color:${FIELD_FILL};border-radius:14px;font-family:${INTER}}
+.nv-field.nv-trailing{padding-right:14px}
+.nv-field-lead,.nv-field-trail{display:flex;max-height:2em;align-items:center;white-space:nowrap}
+.nv-field-lead{margin-right:8px;color:${SECONDARY}}
+.nv-field-trail{color:rgba(0, 0, 0, 0.54);margin-left:8px}
+.nv-field-input{font:inherit;letter-spacing:inherit;color:currentcolor;border:0px;box-sizing:content-box;background:none;height:1.4375em;margin:0px;-webkit-tap-highlight-color:transparent;display:block;min-width:0px;width:100%;padding:16.5px 14px 16.5px 0px}
+.nv-field.nv-trailing .nv-field-input{padding:16.5px 0px}
+.nv-field-input::placeholder{color:currentcolor;opacity:0.42;transition:opacity 200ms cubic-bezier(0.4, 0, 0.2, 1)}
+.nv-field-input:focus{outline:0px}
+.nv-field-input:invalid{box-shadow:none}
+.nv-field-input::-webkit-search-decoration{appearance:none}
+.nv-field-input:-webkit-autofill{border-radius:inherit}
+.nv-field-outline{text-align:left;position:absolute;inset:-5px 0px 0px;margin:0px;padding:0px 8px;pointer-events:none;border-radius:inherit;border-style:solid;border-width:1px;overflow:hidden;min-width:0%;border-color:rgba(0, 0, 0, 0.23)}
+.nv-field-notch{float:unset;width:auto;overflow:hidden;padding:0px;line-height:11px;max-width:0px;transition:width 150ms cubic-bezier(0, 0, 0.2, 1)}
+.nv-field .nv-field-outline{border-color:#E2E8F0}
+.nv-field:hover .nv-field-outline{border-color:#000000}
+@media (hover: none){.nv-field:hover .nv-field-outline{border-color:rgba(0, 0, 0, 0.23)}}
+.nv-field.nv-focused .nv-field-outline{border-width:2px;border-color:${BRAND_BLUE}}
+.nv-field.nv-error .nv-field-outline{border-color:${FORM_FAILURE_RED}}
+.nv-field-failure{color:${FORM_FAILURE_RED};font-family:${INTER};font-weight:400;font-size:0.75rem;line-height:1.66;text-align:left;margin:3px 14px 0}
 .nv-brand{display:flex;flex-direction:column;align-items:center;gap:12px}
 .nv-brand-ring{border-radius:50%;background-color:#FFFFFF;border:1.5px solid rgba(76, 162, 205, 0.35);display:flex;align-items:center;justify-content:center}
 .nv-brand-caption{${BODY_TEXT_CSS};font-size:11px;font-weight:700;letter-spacing:2.4px;color:${APP_COLOURS.secondary}}
@@ -85,42 +102,53 @@ export function AuthTextField({
   trailing,
 }: AuthTextFieldProps) {
   const helperId = useId();
-  // An outlined input with its message below: the full text field would also bring its select.
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const states = [
+    trailing === undefined ? '' : ' nv-trailing',
+    focused ? ' nv-focused' : '',
+    error === null ? '' : ' nv-error',
+  ].join('');
+  // An outlined field drawn as MUI's outlined input draws it, with its message below.
   return (
     <div>
-      <OutlinedInput
-        fullWidth
-        placeholder={hint}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        type={type}
-        error={error !== null}
-        inputProps={{
-          'aria-label': hint,
-          'aria-invalid': error !== null,
-          ...(error !== null ? { 'aria-describedby': helperId } : {}),
-          ...(inputMode !== undefined ? { inputMode } : {}),
-          ...(autoComplete !== undefined ? { autoComplete } : {}),
+      <div
+        className={`nv-field${states}`}
+        onClick={(event) => {
+          // A tap on the field's own padding puts the caret in it, as on its text.
+          if (event.target === event.currentTarget) input.current?.focus();
         }}
-        startAdornment={
-          <InputAdornment position="start" sx={{ color: SECONDARY }}>
-            {icon}
-          </InputAdornment>
-        }
-        endAdornment={
-          trailing === undefined ? undefined : (
-            <InputAdornment position="end">{trailing}</InputAdornment>
-          )
-        }
-        sx={{
-          backgroundColor: FIELD_FILL,
-          borderRadius: '14px',
-          fontFamily: INTER,
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#E2E8F0' },
-          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE },
-          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: FORM_FAILURE_RED },
-        }}
-      />
+      >
+        <div className="nv-field-lead">
+          <span className="notranslate" aria-hidden="true">
+            {'\u200b'}
+          </span>
+          {icon}
+        </div>
+        <input
+          ref={input}
+          className="nv-field-input"
+          placeholder={hint}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          type={type}
+          aria-label={hint}
+          aria-invalid={error !== null}
+          aria-describedby={error !== null ? helperId : undefined}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+        />
+        {trailing !== undefined && <div className="nv-field-trail">{trailing}</div>}
+        <fieldset aria-hidden="true" className="nv-field-outline">
+          <legend className="nv-field-notch">
+            <span className="notranslate" aria-hidden="true">
+              {'\u200b'}
+            </span>
+          </legend>
+        </fieldset>
+      </div>
       {error !== null && (
         <p id={helperId} className="nv-field-failure">
           {error}
