@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { TermsRow } from './auth_form_kit';
+import { AuthTextField, TermsRow } from './auth_form_kit';
 
 function Row({ onOpenTerms = () => {} }: { onOpenTerms?: () => void }) {
   const [accepted, setAccepted] = useState(false);
@@ -46,5 +46,37 @@ describe('TermsRow', () => {
     await user.click(screen.getByText('I accept the', { exact: false }));
     expect(onOpenTerms).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('AuthTextField', () => {
+  it('names its input by the hint, describes it by its failure, and takes the caret from a tap on its padding', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <AuthTextField hint="Email Address" icon={null} value="" onChange={onChange} error={null} />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Email Address' });
+    expect(field).toHaveAttribute('aria-invalid', 'false');
+    expect(field).not.toHaveAccessibleDescription();
+
+    rerender(
+      <AuthTextField
+        hint="Email Address"
+        icon={null}
+        value=""
+        onChange={onChange}
+        error="Invalid email"
+      />,
+    );
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription('Invalid email');
+
+    const frame = field.parentElement;
+    if (frame === null) throw new Error('the input has no frame');
+    await user.click(frame);
+    expect(field).toHaveFocus();
+    await user.keyboard('a');
+    expect(onChange).toHaveBeenLastCalledWith('a');
   });
 });
