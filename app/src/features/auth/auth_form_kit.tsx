@@ -9,9 +9,9 @@ import { useId, useRef, useState } from 'react';
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../core/navigation/scaffold_messenger_key';
 import { addStaticStyles, APP_COLOURS, BODY_TEXT_CSS, INK, INTER } from '../../core/ui/app_theme';
+import { TextButton } from '../../core/widgets/text_button';
 import { AppLogo } from '../home/app_logo';
 import { AppLogoText } from '../home/app_logo_text';
-import { TextButton } from '../../core/widgets/text_button';
 import { ACCEPT_TERMS, AGREE_TO_TERMS } from './auth_form_actions';
 import { AuthSmallText } from './auth_form_layout';
 
@@ -20,9 +20,9 @@ const SECONDARY = '#64748B';
 const FIELD_FILL = '#F8FAFC';
 const BRAND_BLUE = '#4CA2CD';
 
-// The kit's fixed styles, as one static sheet. The terms box is drawn as MUI's checkbox draws it
-// (a 24 px icon in 9 px of padding, the native input laid invisibly over it), without that
-// component's code and style layers, which the sign-in page would otherwise fetch and render.
+// The kit's fixed styles, as one static sheet. The fields and the terms box are drawn as MUI's
+// outlined input and checkbox draw them, without those components' code and style layers, which
+// the sign-in page would otherwise fetch, and serialise and insert on its first render.
 addStaticStyles(
   'auth_form_kit',
   `.nv-field{font-size:16px;font-weight:400;color:#000000;line-height:1.4375em;box-sizing:border-box;cursor:text;display:inline-flex;align-items:center;width:100%;position:relative;padding-left:14px;background-color:${FIELD_FILL};border-radius:14px;font-family:${INTER}}
