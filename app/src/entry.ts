@@ -5,7 +5,7 @@
  * asked for (and, for the scan tab, the browser's number formatting is loaded), and the app
  * starts once its code is in.
  */
-import '@fontsource-variable/inter';
+import './core/ui/text_face.css';
 import { pageSecureStorage } from './session_warm_up';
 import { firstPageHinted, startFirstPageHint } from './first_page_hint';
 import { warmUpNumberFormat } from './number_format_warm_up';

@@ -31,7 +31,8 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export const INTER = "'Inter Variable', Inter, sans-serif";
+// Inter's Latin file, then its files for the other scripts (text_face.css).
+export const INTER = "'Inter Variable', 'Inter Variable Extended', Inter, sans-serif";
 export const PAGE_BACKGROUND = '#F9F9F9';
 export const INK = '#0F172A';
 export const SECONDARY_TEXT = '#64748B';
