@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase } from './database';
+import type { WalIndexState } from './wal_index';
 import type { Db } from './database';
 import {
   checkpointDue,
   startWalCheckpoints,
   WAL_CHECKPOINT_BYTES,
   WAL_LIMIT_BYTES,
+  WAL_WAIT_BYTES,
+  writerWaits,
 } from './wal_checkpoints';
 import type { WalCheckpoints } from './wal_checkpoints';
 
@@ -74,8 +77,8 @@ describe('WAL checkpoints off the request connection', () => {
     let largest = 0;
     const sample = () => (largest = Math.max(largest, walBytes(path)));
     await writeSteadily(db, (2 * WAL_CHECKPOINT_BYTES) / MB + 6, sample, checkpoints);
-    // One transaction past the size that calls for a checkpoint, at most.
-    expect(largest).toBeLessThanOrEqual(WAL_CHECKPOINT_BYTES + 2 * MB);
+    // One transaction past the size at which the writer waits whatever is left, at most.
+    expect(largest).toBeLessThanOrEqual(WAL_WAIT_BYTES + MB);
     expect(largest).toBeGreaterThan(MB);
   });
 
@@ -93,19 +96,24 @@ describe('WAL checkpoints off the request connection', () => {
     expect(rounds).toBeLessThanOrEqual(12);
   });
 
-  it('make writers due together wait for one checkpoint, and none once all is copied', async () => {
-    let rounds = 0;
-    const { db, path, checkpoints } = await opened(() => (rounds += 1));
+  /** Writes while a reader's snapshot keeps every frame from being copied, then lets it go. */
+  async function filledPastReader(path: string, db: Db, megabytes: number): Promise<void> {
     const reader = new BetterSqlite3(path, { readonly: true });
     cleanups.push(() => {
       reader.close();
     });
-    // The reader's snapshot keeps every frame from being copied, so the WAL fills up.
     reader.prepare('begin').run();
     reader.prepare('select count(*) from blobs').get();
-    await writeSteadily(db, WAL_CHECKPOINT_BYTES / MB + 1, () => undefined);
+    await writeSteadily(db, megabytes, () => undefined);
     expect(checkpointDue(path)).toBe(true);
     reader.prepare('commit').run();
+  }
+
+  it('make writers due together wait for one checkpoint, and none once all is copied', async () => {
+    let rounds = 0;
+    const { db, path, checkpoints } = await opened(() => (rounds += 1));
+    // Past the size at which the writer waits, however much is left to copy.
+    await filledPastReader(path, db, WAL_WAIT_BYTES / MB + 1);
 
     const first = checkpoints.betweenWrites();
     expect(first).toBeDefined();
@@ -121,6 +129,47 @@ describe('WAL checkpoints off the request connection', () => {
     await sql`insert into blobs (body) values (${Buffer.alloc(1024, 2)})`.execute(db);
     expect(checkpointDue(path)).toBe(false);
     expect(walBytes(path)).toBeGreaterThanOrEqual(WAL_CHECKPOINT_BYTES);
+  });
+
+  it('copy a due WAL in rounds of their own, the writer waiting for none while none is written', async () => {
+    const { db, path, checkpoints } = await opened();
+    await filledPastReader(path, db, WAL_CHECKPOINT_BYTES / MB + 1);
+
+    // All of it is left to copy: the writer goes on while rounds copy it.
+    expect(checkpoints.betweenWrites()).toBeUndefined();
+    const deadline = Date.now() + 12_000;
+    while (checkpointDue(path) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    expect(checkpointDue(path)).toBe(false);
+  });
+
+  it('make the writer wait only once the rounds have all but caught up, or at the bound', () => {
+    const pageSize = 4096;
+    const frames = (bytes: number) => Math.ceil(bytes / (pageSize + 24));
+    const due = frames(WAL_CHECKPOINT_BYTES + MB);
+    const cases: [string, WalIndexState | null, boolean, boolean][] = [
+      ['no WAL index', null, false, false],
+      ['under the checkpoint size', { pageSize, frames: frames(MB), copied: 0 }, false, false],
+      ['due, all copied', { pageSize, frames: due, copied: due }, false, false],
+      ['due, much left, no round', { pageSize, frames: due, copied: 0 }, false, false],
+      [
+        'due, little left, a round running',
+        { pageSize, frames: due, copied: due - 10 },
+        true,
+        false,
+      ],
+      ['due, little left, no round', { pageSize, frames: due, copied: due - 10 }, false, true],
+      [
+        'at the bound, a round running',
+        { pageSize, frames: frames(WAL_WAIT_BYTES), copied: 0 },
+        true,
+        true,
+      ],
+    ];
+    for (const [name, state, roundRunning, waits] of cases) {
+      expect(writerWaits(state, roundRunning), name).toBe(waits);
+    }
   });
 
   it('cut the WAL back once a reader that held it from starting over lets go', async () => {
