@@ -47,12 +47,20 @@ function connectionIn(map: Map<string, BetterSqlite3.Database>, path: string) {
  * snapshot gives both: the checkpoint copies no frame past it, and no writer starts the WAL over
  * while it lasts.
  */
-function copyFlushed(path: string, connection: BetterSqlite3.Database): WalCheckpointRow | null {
+export function copyFlushed(
+  path: string,
+  connection: BetterSqlite3.Database,
+  flush: (descriptor: number) => void = fdatasyncSync,
+): WalCheckpointRow | null {
   const holder = connectionIn(holders, path);
+  // A database file that failed to flush keeps its snapshot held for good: what was copied may
+  // not be on disk, so the WAL, which still holds it, must never start over.
+  if (holder.inTransaction) throw new Error('The database file failed to flush; the WAL is kept.');
   holder.exec('begin');
+  let release = true;
   try {
     holder.prepare('select 1 from sqlite_schema limit 1').get();
-    fdatasyncSync(keptOpen(`${path}-wal`));
+    flush(keptOpen(`${path}-wal`));
     connection.pragma('synchronous = OFF');
     let row: WalCheckpointRow | undefined;
     try {
@@ -62,12 +70,14 @@ function copyFlushed(path: string, connection: BetterSqlite3.Database): WalCheck
     }
     const copied = row?.checkpointed ?? 0;
     if (copied > 0 && copied !== flushedAt.get(path)) {
-      fdatasyncSync(keptOpen(path));
+      release = false;
+      flush(keptOpen(path));
+      release = true;
       flushedAt.set(path, copied);
     }
     return row ?? null;
   } finally {
-    holder.exec('commit');
+    if (release) holder.exec('commit');
   }
 }
 

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase } from './database';
+import { keptOpen } from './kept_open_files';
+import checkpoint, { copyFlushed } from './wal_checkpoint_worker';
+import { readWalIndex } from './wal_index';
 import type { WalIndexState } from './wal_index';
 import type { Db } from './database';
 import {
@@ -170,6 +173,32 @@ describe('WAL checkpoints off the request connection', () => {
     for (const [name, state, roundRunning, waits] of cases) {
       expect(writerWaits(state, roundRunning), name).toBe(waits);
     }
+  });
+
+  it('keep the WAL from starting over once what a round copied failed to reach the disk', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nerivo-wal-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const db = openDatabase({ dataDir }, { checkpointElsewhere: true });
+    cleanups.push(() => db.destroy());
+    await sql`create table blobs (id integer primary key, body blob)`.execute(db);
+    await writeSteadily(db, 1, () => undefined);
+    const path = join(dataDir, DATABASE_FILE_NAME);
+    const connection = new BetterSqlite3(path);
+    cleanups.push(() => {
+      checkpoint({ path, limitBytes: WAL_LIMIT_BYTES, close: true });
+      connection.close();
+    });
+    const failingDatabaseFlush = (descriptor: number) => {
+      if (descriptor === keptOpen(path)) throw new Error('EIO');
+    };
+
+    expect(() => copyFlushed(path, connection, failingDatabaseFlush)).toThrow('EIO');
+    // Everything is copied, but the next write must not write over the WAL's frames.
+    const copied = readWalIndex(path)?.frames ?? 0;
+    expect(readWalIndex(path)?.copied).toBe(copied);
+    await sql`insert into blobs (body) values (${Buffer.alloc(1024, 3)})`.execute(db);
+    expect(readWalIndex(path)?.frames).toBeGreaterThan(copied);
+    expect(() => copyFlushed(path, connection)).toThrow(/failed to flush/);
   });
 
   it('cut the WAL back once a reader that held it from starting over lets go', async () => {
