@@ -4,8 +4,6 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ApiClient } from '../../core/api/api_client';
 import { apiClientProvider } from '../../core/api/api_providers';
 import { appMetaEffectiveProvider } from '../../core/api/app_meta_provider';
-import { appNavigatorKey } from '../../core/navigation/app_navigator_key';
-import { HOME_LOCATION } from '../../core/navigation/router_redirect';
 import { useAtomValue, useStore } from '../../core/state/store';
 import { INTER, SECONDARY_TEXT } from '../../core/ui/app_theme';
 import { AppHeader } from '../home/app_header';
@@ -18,9 +16,8 @@ import { IntelligenceTab, MapProvider } from './map_provider';
 import { MapProviderScope, useMapProvider } from './map_provider_scope';
 import { ScamApiService } from './scam_api_service';
 import { ScamRepository } from './scam_repository';
+import { useBackGoesHome } from './use_back_goes_home';
 import { VerdictFilterBar } from './verdict_filter_bar';
-
-const MAP_LOCATION = '/map';
 
 // Leaflet and the world outline come with the Map tab's body alone.
 const MapTabView = lazy(async () => ({ default: (await import('./map_tab_view')).MapTabView }));
@@ -50,37 +47,6 @@ function useMapProviderForClient(): MapProvider {
     void provider.initialize();
   }, [provider]);
   return provider;
-}
-
-/**
- * The back action never leaves the map for the page before it: wherever the browser's history
- * took it, the app goes to the Scan tab instead, in place of that entry.
- */
-function useBackGoesHome(): void {
-  useEffect(() => {
-    const router = appNavigatorKey.currentRouter;
-    if (router === null) return;
-    const goHome = () => {
-      // After the router has settled on the page the history chose.
-      setTimeout(() => {
-        void router.navigate(HOME_LOCATION, { replace: true, state: { stackOp: 'go' } });
-      });
-    };
-    const backElsewhere = ({ historyAction, location }: typeof router.state) =>
-      historyAction === 'POP' &&
-      location.pathname !== MAP_LOCATION &&
-      location.pathname !== HOME_LOCATION;
-    // The screen shows only at the map's address, and a hidden tab runs no effects: one running
-    // elsewhere after Back means Back came between the tap on the tab and this subscription.
-    if (router.state.navigation.state === 'idle' && backElsewhere(router.state)) goHome();
-    let shown = router.state.location.pathname;
-    return router.subscribe((state) => {
-      if (state.navigation.state !== 'idle') return;
-      const left = shown === MAP_LOCATION && state.location.pathname !== MAP_LOCATION;
-      shown = state.location.pathname;
-      if (left && backElsewhere(state)) goHome();
-    });
-  }, []);
 }
 
 function IntelligenceTabBody() {
