@@ -19,6 +19,7 @@ import { GATE_BANNER_SPACE } from '../core/widgets/app_meta_gate';
 import { SmsCloudScanConsentDialogHost } from '../core/widgets/sms_cloud_scan_consent_dialog_host';
 import { authStateProvider } from '../features/auth/auth_provider';
 import { CheckeredShieldIcon } from '../features/home/checkered_shield';
+import { useBackGoesHome } from '../features/map/use_back_goes_home';
 import { host } from '../host/platform';
 import { BRANCH_ROUTES } from './branch_routes';
 import { MainShellDuties } from './main_shell_duties';
@@ -132,6 +133,7 @@ export function MainShell() {
   const container = useStore();
   const current = branchOf(location.pathname) ?? 0;
   const [shown, setShown] = useState<readonly (Location | undefined)[]>(() => []);
+  useBackGoesHome();
   if (shown[current] !== location) {
     const next = [...shown];
     next[current] = location;

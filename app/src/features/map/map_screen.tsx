@@ -16,7 +16,6 @@ import { IntelligenceTab, MapProvider } from './map_provider';
 import { MapProviderScope, useMapProvider } from './map_provider_scope';
 import { ScamApiService } from './scam_api_service';
 import { ScamRepository } from './scam_repository';
-import { useBackGoesHome } from './use_back_goes_home';
 import { VerdictFilterBar } from './verdict_filter_bar';
 
 // Leaflet and the world outline come with the Map tab's body alone.
@@ -78,7 +77,6 @@ function MapScreenFilters() {
 /** The Map tab's screen: the world map of scam activity, the intel feed and the app's scans. */
 export function MapScreen() {
   const provider = useMapProviderForClient();
-  useBackGoesHome();
   const mapEnabled = useAtomValue(appMetaEffectiveProvider).features.mapEnabled;
   return (
     <MapProviderScope provider={provider}>

@@ -7,30 +7,25 @@ const MAP_LOCATION = '/map';
 /**
  * The back action never leaves the map for the page before it: wherever the browser's history
  * took it, the app goes to the Scan tab instead, in place of that entry.
+ *
+ * Mounted with the tab shell rather than the map screen, and judged on the router's own states:
+ * the pages render in transitions and a hidden tab runs no effects, so a Back pressed right after
+ * the tap on the Map tab can come before the map screen was ever drawn.
  */
 export function useBackGoesHome(): void {
   useEffect(() => {
     const router = appNavigatorKey.currentRouter;
     if (router === null) return;
-    const goHome = () => {
-      // After the router has settled on the page the history chose.
-      setTimeout(() => {
-        void router.navigate(HOME_LOCATION, { replace: true, state: { stackOp: 'go' } });
-      });
-    };
-    const backElsewhere = ({ historyAction, location }: typeof router.state) =>
-      historyAction === 'POP' &&
-      location.pathname !== MAP_LOCATION &&
-      location.pathname !== HOME_LOCATION;
-    // The screen shows only at the map's address, and a hidden tab runs no effects: one running
-    // elsewhere after Back means Back came between the tap on the tab and this subscription.
-    if (router.state.navigation.state === 'idle' && backElsewhere(router.state)) goHome();
     let shown = router.state.location.pathname;
     return router.subscribe((state) => {
       if (state.navigation.state !== 'idle') return;
       const left = shown === MAP_LOCATION && state.location.pathname !== MAP_LOCATION;
       shown = state.location.pathname;
-      if (left && backElsewhere(state)) goHome();
+      if (!left || state.historyAction !== 'POP' || shown === HOME_LOCATION) return;
+      // After the router has settled on the page the history chose.
+      setTimeout(() => {
+        void router.navigate(HOME_LOCATION, { replace: true, state: { stackOp: 'go' } });
+      });
     });
   }, []);
 }
