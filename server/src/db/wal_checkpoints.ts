@@ -6,9 +6,11 @@ import type { WalIndexState } from './wal_index';
 /**
  * A checkpoint is due once the WAL holds this much: from then on rounds follow each other at
  * once, and the writer waits for one round once the one before has left little to copy (see
- * betweenWrites). Half the limit leaves room for the largest group above it.
+ * betweenWrites). Half the limit leaves room for the largest group above it. Every WAL's worth
+ * of scans costs the writer one wait (~15-20 ms with the disk busy): at 200 connections the
+ * WAL fills at ~100 MB/s, and at 16 MiB these waits held the writer back a tenth of the time.
  */
-export const WAL_CHECKPOINT_BYTES = 16 * 1024 * 1024;
+export const WAL_CHECKPOINT_BYTES = 24 * 1024 * 1024;
 /**
  * When the WAL starts over, its file is kept up to this size (see openDatabase) and written over
  * from its beginning: cutting it back cost the writer a few milliseconds each time, and growing
@@ -22,12 +24,14 @@ export const WAL_LIMIT_BYTES = WAL_KEPT_BYTES;
  * Past this the writer waits for the next round whatever it leaves: the rounds beside the writes
  * did not catch up. The WAL stays under it plus one group.
  */
-export const WAL_WAIT_BYTES = WAL_CHECKPOINT_BYTES + 4 * 1024 * 1024;
+export const WAL_WAIT_BYTES = WAL_CHECKPOINT_BYTES + 6 * 1024 * 1024;
 /**
  * Once a due checkpoint's rounds have left no more than this to copy, the writer waits for the
- * next round: it copies and flushes only that, so the wait is short (a few milliseconds).
+ * next round: it copies and flushes only that, so the wait is short. Under heavy writes a round
+ * takes ~20 ms, in which the WAL grows by ~2 MiB: a smaller figure is seldom reached, and the
+ * writer then waits at WAL_WAIT_BYTES for the running round and one more.
  */
-const CAUGHT_UP_BYTES = 1024 * 1024;
+const CAUGHT_UP_BYTES = 3 * 1024 * 1024;
 /**
  * Checkpoints beside the writes, which wait for none of them: they copy most of the WAL, so the
  * one the writer waits for has little left to copy and sync. An idle database is looked at once

@@ -77,7 +77,7 @@ async function storeGroup(trx: Db, group: readonly Pending[]): Promise<(ScanRow[
  * arrived meanwhile joins it) or, when a group is committing, until that commit: then all the
  * waiting writes, up to MAX_GROUP_ROWS rows, go into one transaction. One commit for many
  * requests is what makes the writes cheap; the wait it adds is at most one loop turn (and,
- * once in 16 MiB of WAL, the checkpoint the group waits for: see betweenGroups).
+ * once in 24 MiB of WAL, the checkpoint the group waits for: see betweenGroups).
  */
 export function createScanWriter(db: Db, options: ScanWriterOptions = {}): ScanWriter {
   const queue: Pending[] = [];
