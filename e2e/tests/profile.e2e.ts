@@ -56,6 +56,9 @@ test('protection switched on from the profile screens a scam SMS, and revoking t
   context,
   backend,
 }) => {
+  // Most of its time is the app's own intervals (the card's and the status's 15 s refreshes, and
+  // 16 s of silence at the end): some 50 s on a quiet machine, too close to the usual limit.
+  test.setTimeout(120_000);
   const phone = await phoneWithNewUser(page, context, backend);
 
   const protection = new ProtectionPage(page);
